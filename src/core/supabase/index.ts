@@ -1,0 +1,2 @@
+export * from './supabase_client';
+export * from './supabase_init';

@@ -1,0 +1,71 @@
+// The app's backend client: one supabase-js client over the configured project URL and publishable key.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { atom } from '../state';
+
+export interface BackendConfig {
+  readonly url: string;
+  /** The project's publishable key: public by design (it names the project, it is no credential). */
+  readonly publishableKey: string;
+}
+
+export const LOCAL_PUBLISHABLE_KEY = 'sb_publishable_BalcoraLocalStandInKey000000000';
+const FALLBACK_ORIGIN = 'http://127.0.0.1:8787';
+
+function pageOrigin(): string {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin && origin !== 'null' ? origin : FALLBACK_ORIGIN;
+}
+
+function envText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+/** The build's backend settings; without them the app speaks to the server that served the page. */
+export function backendConfig(): BackendConfig {
+  const env = (import.meta as { env?: Record<string, unknown> }).env ?? {};
+  return {
+    url: envText(env.VITE_SUPABASE_URL) ?? pageOrigin(),
+    publishableKey: envText(env.VITE_SUPABASE_PUBLISHABLE_KEY) ?? LOCAL_PUBLISHABLE_KEY,
+  };
+}
+
+export interface BackendClientOptions {
+  /** The HTTP transport; tests hand in one that reaches the stand-in server in-process or fails. */
+  readonly fetch?: typeof fetch;
+  readonly storageKey?: string;
+  /** Keep the session across runs (the app does; tests usually don't). Default true. */
+  readonly persistSession?: boolean;
+}
+
+export type BackendClient = SupabaseClient;
+
+export function createBackendClient(config: BackendConfig, options: BackendClientOptions = {}): BackendClient {
+  const persistSession = options.persistSession ?? true;
+  return createClient(config.url, config.publishableKey, {
+    auth: {
+      persistSession,
+      autoRefreshToken: persistSession,
+      detectSessionInUrl: false,
+      ...(options.storageKey ? { storageKey: options.storageKey } : {}),
+    },
+    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    // Realtime is unused; a dummy transport keeps supabase-js from demanding a WebSocket on Node 20.
+    realtime: { transport: class {} as never },
+  });
+}
+
+let mainClient: BackendClient | undefined;
+
+/** The app's one main client, made on first need from the build's settings. */
+export function mainBackendClient(): BackendClient {
+  mainClient ??= createBackendClient(backendConfig());
+  return mainClient;
+}
+
+const clientOverride = atom<BackendClient | null>(null);
+
+/** The app's main backend client; tests set their own client into it. */
+export const supabaseClientProvider = atom(
+  (get): BackendClient => get(clientOverride) ?? mainBackendClient(),
+  (_get, set, client: BackendClient) => set(clientOverride, client),
+);
