@@ -1,0 +1,109 @@
+import { FileUploadException, FileUploadFailure } from '../files/file_storage';
+
+// How a failed backend call is judged: `network` (try again later, nothing held against the entry)
+// or `permanent` (the backend refused this very request; it counts as an attempt).
+
+export enum SyncErrorKind {
+  network = 'network',
+  permanent = 'permanent',
+}
+
+export class SyncException extends Error {
+  constructor(
+    readonly kind: SyncErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SyncException';
+  }
+
+  override toString(): string {
+    return `SyncException(${this.kind}): ${this.message}`;
+  }
+}
+
+export function syncErrorKindText(kind: SyncErrorKind): string {
+  return `SyncErrorKind.${kind}`;
+}
+
+/** Maps a backend error code (SQLSTATE, REST code or HTTP status) to a kind; first match wins. */
+export function syncErrorKindForCode(code: string): SyncErrorKind {
+  const c = code.trim();
+  if (c === '') return SyncErrorKind.permanent;
+  if (/^\d{3}$/.test(c)) return Number(c) >= 500 ? SyncErrorKind.network : SyncErrorKind.permanent;
+  if (c.startsWith('08') || c.startsWith('53')) return SyncErrorKind.network;
+  if (c === '40001' || c === '40P01' || c === '57P01') return SyncErrorKind.network;
+  return SyncErrorKind.permanent;
+}
+
+// A refusal for want of a valid session is not this request's fault: it must not use up an attempt.
+const AUTH_CODES = new Set(['401', 'PGRST301', 'PGRST302', 'PGRST303']);
+
+function isAuthRefusal(code: string, message: string): boolean {
+  return AUTH_CODES.has(code) || /jwt expired/i.test(message);
+}
+
+/** The kind of a refused REST or RPC request, given its code (or the HTTP status when it has none). */
+export function kindForRefusal(code: string, message: string): SyncErrorKind {
+  if (isAuthRefusal(code.trim(), message)) return SyncErrorKind.network;
+  return syncErrorKindForCode(code);
+}
+
+// Words of a request that never reached the server. The first four are the mobile client's; the rest
+// are what fetch and supabase-js say in browsers and in Node for the same thing.
+const NETWORK_MARKERS = [
+  'SocketException',
+  'ClientException',
+  'Failed host lookup',
+  'Connection',
+  'Failed to fetch',
+  'NetworkError',
+  'Load failed',
+  'fetch failed',
+  'FunctionsFetchError',
+  'AuthRetryableFetchError',
+];
+
+export function isNetworkText(text: string): boolean {
+  return NETWORK_MARKERS.some((m) => text.includes(m));
+}
+
+/** The kind of any other failure (client, socket, file store), judged by its text form. */
+export function kindForFailureText(text: string): SyncErrorKind {
+  return isNetworkText(text) ? SyncErrorKind.network : SyncErrorKind.permanent;
+}
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    const own = error.toString();
+    return own === '[object Object]' ? `${error.name}: ${error.message}` : own;
+  }
+  return String(error);
+}
+
+/** What supabase-js hands back for a refused REST or RPC request. */
+export interface BackendRefusal {
+  readonly code?: string | null;
+  readonly message?: string | null;
+}
+
+/** Turns the error half of a supabase-js REST/RPC answer into a SyncException. */
+export function syncExceptionForResponse(error: BackendRefusal, status: number): SyncException {
+  const message = error.message ?? '';
+  const code = (error.code ?? '').trim();
+  // Status 0 is supabase-js's way of saying the request never got an answer.
+  if (status === 0) return new SyncException(SyncErrorKind.network, message);
+  const effective = code !== '' ? code : String(status);
+  return new SyncException(kindForRefusal(effective, message), message);
+}
+
+/** Turns any thrown failure into a SyncException (one that already is one passes unchanged). */
+export function syncExceptionFor(error: unknown): SyncException {
+  if (error instanceof SyncException) return error;
+  const text = errorText(error);
+  // The file store already tells a request that never completed from a refusal.
+  if (error instanceof FileUploadException && error.kind === FileUploadFailure.offline) {
+    return new SyncException(SyncErrorKind.network, text);
+  }
+  return new SyncException(kindForFailureText(text), text);
+}
