@@ -87,14 +87,15 @@ describe('form validators', () => {
     expect(parsePositiveQuantity(text)).toBe(value);
   });
 
-  const cents = (text: string) => (/^\d+(,\d{1,2})?$/.test(text.trim()) ? 1 : null);
   it.each([
     ['', 'empty'],
     ['   ', 'empty'],
     ['abc', 'invalid'],
     ['12,50', null],
+    ['1.250,5', null],
+    ['12,505', 'invalid'],
   ])('validatePrice(%j) = %s', (text, error) => {
-    expect(validatePrice(text, cents)).toBe(error);
+    expect(validatePrice(text)).toBe(error);
   });
 
   it('refuses a blank product name', () => {

@@ -1,3 +1,5 @@
+import { parseAmountToCents } from '../../../core/money';
+
 export type ProductNameValidationError = 'empty';
 export type PriceValidationError = 'empty' | 'invalid';
 
@@ -14,10 +16,9 @@ export function validateProductName(text: string): ProductNameValidationError | 
   return text.trim() === '' ? 'empty' : null;
 }
 
-/** `parseAmount` is the app's money reader (text to cents, or null when it cannot be read). */
-export function validatePrice(text: string, parseAmount: (text: string) => number | null): PriceValidationError | null {
+export function validatePrice(text: string): PriceValidationError | null {
   if (text.trim() === '') return 'empty';
-  return parseAmount(text) === null ? 'invalid' : null;
+  return parseAmountToCents(text) === undefined ? 'invalid' : null;
 }
 
 const plainNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
