@@ -1,0 +1,160 @@
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import type { AuthIdentity } from '../domain/auth_identity';
+import { AuthFailure } from '../domain/auth_failure';
+import { normalizeUsername, staffEmail } from '../domain/staff_email';
+import { mapAuthError } from './map_auth_error';
+import { staffEmailDomain } from './staff_email_domain';
+
+export type UserIdListener = (userId: string | null) => void;
+
+/** The app's one door to the backend's authentication. Every failing call throws an `AuthFailure`. */
+export interface AuthRepository {
+  signIn(email: string, password: string): Promise<void>;
+  signInStaff(orgId: string, password: string, username: string): Promise<void>;
+  /** True when the answer carries a session; false when the e-mail must be confirmed by code. */
+  signUp(email: string, fullName: string, password: string): Promise<boolean>;
+  verifySignUpCode(email: string, code: string): Promise<void>;
+  resendSignUpCode(email: string): Promise<void>;
+  updatePassword(password: string): Promise<void>;
+  markPasswordChanged(): Promise<void>;
+  /** Asks the backend to confirm the lock of a staff account; never fails. */
+  lockStaff(orgId: string, username: string): Promise<void>;
+  signOut(): Promise<void>;
+  /** A new subscription each call; it first gets the current user, then each change (no repeats). */
+  authUserChanges(listener: UserIdListener): () => void;
+  currentUserId(): string | null;
+  currentIdentity(): AuthIdentity | null;
+  hasSession(): boolean;
+  /** Waits until the client has read its stored session, so the readers above see it. */
+  restoreSession(): Promise<void>;
+}
+
+export class SupabaseAuthRepository implements AuthRepository {
+  private session: Session | null = null;
+
+  constructor(
+    private readonly client: SupabaseClient,
+    private readonly staffDomain: string = staffEmailDomain(),
+  ) {
+    // The readers are synchronous; supabase-js only offers the session asynchronously, so it is mirrored here.
+    client.auth.onAuthStateChange((_event, session) => {
+      this.session = session;
+    });
+  }
+
+  async restoreSession(): Promise<void> {
+    const { data } = await this.client.auth.getSession();
+    this.session = data.session;
+  }
+
+  private async guard<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      throw mapAuthError(error);
+    }
+  }
+
+  signIn(email: string, password: string): Promise<void> {
+    return this.passwordSignIn(email, password);
+  }
+
+  signInStaff(orgId: string, password: string, username: string): Promise<void> {
+    return this.passwordSignIn(staffEmail(username, orgId, this.staffDomain), password);
+  }
+
+  private passwordSignIn(email: string, password: string): Promise<void> {
+    return this.guard(async () => {
+      const { data, error } = await this.client.auth.signInWithPassword({ email, password });
+      if (error) throw error;
+      this.session = data.session;
+    });
+  }
+
+  signUp(email: string, fullName: string, password: string): Promise<boolean> {
+    return this.guard(async () => {
+      const { data, error } = await this.client.auth.signUp({
+        email: email.trim(),
+        password,
+        options: { data: { full_name: fullName.trim() } },
+      });
+      if (error) throw error;
+      if (data.session) this.session = data.session;
+      return data.session !== null;
+    });
+  }
+
+  verifySignUpCode(email: string, code: string): Promise<void> {
+    return this.guard(async () => {
+      const { data, error } = await this.client.auth.verifyOtp({ email: email.trim(), token: code.trim(), type: 'signup' });
+      if (error) throw error;
+      if (data.session) this.session = data.session;
+    });
+  }
+
+  resendSignUpCode(email: string): Promise<void> {
+    return this.guard(async () => {
+      const { error } = await this.client.auth.resend({ type: 'signup', email: email.trim() });
+      if (error) throw error;
+    });
+  }
+
+  updatePassword(password: string): Promise<void> {
+    return this.guard(async () => {
+      const { error } = await this.client.auth.updateUser({ password });
+      if (error) throw error;
+    });
+  }
+
+  async markPasswordChanged(): Promise<void> {
+    try {
+      const { error } = await this.client.rpc('mark_password_changed');
+      if (error) throw error;
+    } catch {
+      throw new AuthFailure('unknown');
+    }
+  }
+
+  async lockStaff(orgId: string, username: string): Promise<void> {
+    try {
+      await this.client.rpc('staff_lock', { p_username: normalizeUsername(username), p_org: orgId });
+    } catch {
+      // The lock is the backend's own; a call that fails changes nothing on the screen.
+    }
+  }
+
+  signOut(): Promise<void> {
+    return this.guard(async () => {
+      const { error } = await this.client.auth.signOut({ scope: 'local' });
+      if (error) throw error;
+      this.session = null;
+    });
+  }
+
+  authUserChanges(listener: UserIdListener): () => void {
+    let last: string | null | undefined;
+    const { data } = this.client.auth.onAuthStateChange((event, session) => {
+      const userId = session?.user.id ?? null;
+      console.debug(`[DBG] auth event=${event} user=${userId ?? 'null'}`);
+      if (userId === last) return;
+      last = userId;
+      listener(userId);
+    });
+    return () => data.subscription.unsubscribe();
+  }
+
+  currentUserId(): string | null {
+    return this.session?.user.id ?? null;
+  }
+
+  currentIdentity(): AuthIdentity | null {
+    const user = this.session?.user;
+    if (!user) return null;
+    const fullName = user.user_metadata?.full_name;
+    return { full_name: typeof fullName === 'string' ? fullName : null, email: user.email ?? null };
+  }
+
+  hasSession(): boolean {
+    return this.session !== null;
+  }
+}

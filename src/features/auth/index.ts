@@ -1,0 +1,12 @@
+export * from './domain/auth_failure';
+export * from './domain/auth_identity';
+export * from './domain/staff_email';
+export * from './domain/staff_lock_counter';
+export * from './domain/password_recovery_state';
+export type { AuthRepository, UserIdListener } from './data/auth_repository';
+export type { PasswordRecoveryService } from './data/password_recovery_service';
+export { mapAuthError } from './data/map_auth_error';
+export { SupabaseAuthRepository } from './data/auth_repository';
+export { SupabasePasswordRecoveryService } from './data/password_recovery_service';
+export * from './application/auth_providers';
+export * from './application/password_recovery_controller';

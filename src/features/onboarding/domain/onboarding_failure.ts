@@ -1,0 +1,54 @@
+// The failure of reading the user's workspace (memberships, companies) and of creating a company.
+
+export const onboardingFailures = ['network', 'duplicateNif', 'nifRequired', 'usernameTaken', 'unknown'] as const;
+export type OnboardingFailureCode = (typeof onboardingFailures)[number];
+
+const messages: Record<OnboardingFailureCode, string> = {
+  network: 'Sem ligação. Verifica a internet e tenta novamente.',
+  duplicateNif: 'Este NIF já pertence a outra empresa.',
+  nifRequired: 'O NIF da empresa é obrigatório.',
+  usernameTaken: 'Este nome de utilizador já existe.',
+  unknown: 'Algo correu mal. Tenta novamente.',
+};
+
+export function onboardingFailureMessage(code: OnboardingFailureCode): string {
+  return messages[code];
+}
+
+export class OnboardingFailure extends Error {
+  constructor(readonly code: OnboardingFailureCode) {
+    super(messages[code]);
+    this.name = 'OnboardingFailure';
+  }
+}
+
+export function isOnboardingFailure(error: unknown): error is OnboardingFailure {
+  return error instanceof OnboardingFailure;
+}
+
+// What a request that never reached the backend says: the mobile client's words first, then what
+// fetch says in browsers ("Failed to fetch", "NetworkError", "Load failed") and in Node ("fetch failed").
+// "Connection" alone is deliberately not among them.
+const NETWORK_MARKERS = ['SocketException', 'ClientException', 'Failed host lookup', 'Failed to fetch', 'NetworkError', 'Load failed', 'fetch failed'];
+
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  if (typeof error === 'object' && error !== null) {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string') return message;
+    try {
+      return JSON.stringify(error);
+    } catch {
+      return String(error);
+    }
+  }
+  return String(error);
+}
+
+export function mapOnboardingError(error: unknown): OnboardingFailure {
+  if (error instanceof OnboardingFailure) return error;
+  const text = errorText(error);
+  if (NETWORK_MARKERS.some((m) => text.includes(m))) return new OnboardingFailure('network');
+  if (text.includes('nif_required')) return new OnboardingFailure('nifRequired');
+  return new OnboardingFailure('unknown');
+}
