@@ -1,0 +1,139 @@
+// The pull: three groups after the push. Each table is read from its cursor, its rows are written in
+// one transaction, and only then does the cursor move forward to the newest change time applied.
+import { MalformedRow, changeTimeOf, localMovementFor, localRowFor, localShiftFor, type LocalRow, type LwwTable } from './pulled_rows';
+import { addSeconds, formatServerTime, parseServerTime, type ServerTime } from './server_time';
+import { SyncException } from './sync_exception';
+import type { SyncLocal } from './sync_local';
+import type { PulledRow, PulledTable, SyncRemote } from './sync_remote';
+
+/** Stock movements are re-read from this long before their cursor, to catch late commits. */
+export const MOVEMENT_OVERLAP_SECONDS = 300;
+
+type Fetch = (remote: SyncRemote, cursor: ServerTime | null) => Promise<PulledRow[]>;
+
+interface LwwPull {
+  readonly table: PulledTable;
+  readonly local: LwwTable;
+  readonly fetch: Fetch;
+}
+
+const CATALOG: readonly LwwPull[] = [
+  { table: 'products', local: 'local_products', fetch: (r, c) => r.fetchProductsSince(c) },
+  { table: 'categories', local: 'local_categories', fetch: (r, c) => r.fetchCategoriesSince(c) },
+  { table: 'catalog_items', local: 'local_catalog_items', fetch: (r, c) => r.fetchCatalogItemsSince(c) },
+  { table: 'catalog_terms', local: 'local_catalog_terms', fetch: (r, c) => r.fetchCatalogTermsSince(c) },
+  { table: 'app_settings', local: 'local_app_settings', fetch: (r, c) => r.fetchAppSettingsSince(c) },
+];
+
+const STOCK: readonly LwwPull[] = [
+  { table: 'suppliers', local: 'local_suppliers', fetch: (r, c) => r.fetchSuppliersSince(c) },
+  { table: 'product_suppliers', local: 'local_product_suppliers', fetch: (r, c) => r.fetchProductSuppliersSince(c) },
+  { table: 'stock_locations', local: 'local_stock_locations', fetch: (r, c) => r.fetchStockLocationsSince(c) },
+  { table: 'customers', local: 'local_customers', fetch: (r, c) => r.fetchCustomersSince(c) },
+];
+
+export class SyncPull {
+  constructor(
+    private readonly local: SyncLocal,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  async pullCatalog(remote: SyncRemote): Promise<void> {
+    await this.group(async () => {
+      for (const pull of CATALOG) await this.pullLww(remote, pull);
+    });
+  }
+
+  async pullOpenShifts(remote: SyncRemote): Promise<void> {
+    await this.group(async () => {
+      for (const row of await remote.fetchMyOpenShifts()) await this.applyServerShift(row);
+    });
+  }
+
+  async pullStock(remote: SyncRemote): Promise<void> {
+    await this.group(async () => {
+      for (const pull of STOCK) await this.pullLww(remote, pull);
+      await this.pullStockMovements(remote);
+    });
+  }
+
+  /** Writes a backend shift row; a shift closed here is never reopened by the backend's older view. */
+  async applyServerShift(row: PulledRow): Promise<void> {
+    let local: LocalRow;
+    try {
+      local = localShiftFor(row);
+    } catch (error) {
+      if (!(error instanceof MalformedRow)) throw error;
+      this.skip('shifts', error);
+      return;
+    }
+    if (local.status === 'open' && (await this.local.shiftStatus(String(local.id))) === 'closed') return;
+    await this.local.writeShift(local);
+  }
+
+  // A SyncException ends its group quietly; the next group still runs.
+  private async group(run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (error) {
+      if (!(error instanceof SyncException)) throw error;
+    }
+  }
+
+  private async pullLww(remote: SyncRemote, pull: LwwPull): Promise<void> {
+    const key = `${pull.table}_pulled_at`;
+    const cursor = await this.readStateDate(key);
+    const rows = await pull.fetch(remote, cursor);
+    const out: LocalRow[] = [];
+    let newest = cursor;
+    for (const row of rows) {
+      try {
+        const changedAt = changeTimeOf(row, 'updated_at');
+        out.push(localRowFor(pull.local, row, changedAt));
+        if (!newest || newest.micros < changedAt.micros) newest = changedAt;
+      } catch (error) {
+        if (!(error instanceof MalformedRow)) throw error;
+        this.skip(pull.table, error);
+      }
+    }
+    await this.local.applyLastWriterWins(pull.local, out);
+    await this.storeCursor(key, cursor, newest);
+  }
+
+  private async pullStockMovements(remote: SyncRemote): Promise<void> {
+    const key = 'stock_movements_pulled_at';
+    const cursor = await this.readStateDate(key);
+    const rows = await remote.fetchStockMovementsSince(cursor ? addSeconds(cursor, -MOVEMENT_OVERLAP_SECONDS) : null);
+    const out: LocalRow[] = [];
+    // Starts at the stored cursor, not at the earlier fetch point: re-read rows never move it back.
+    let newest = cursor;
+    for (const row of rows) {
+      try {
+        const createdAt = changeTimeOf(row, 'created_at');
+        out.push(localMovementFor(row, createdAt));
+        if (!newest || newest.micros < createdAt.micros) newest = createdAt;
+      } catch (error) {
+        if (!(error instanceof MalformedRow)) throw error;
+        this.skip('stock_movements', error);
+      }
+    }
+    await this.local.replaceMovements(out);
+    await this.storeCursor(key, cursor, newest);
+  }
+
+  private async storeCursor(key: string, cursor: ServerTime | null, newest: ServerTime | null): Promise<void> {
+    if (newest && (!cursor || newest.micros !== cursor.micros)) await this.local.writeState(key, formatServerTime(newest));
+  }
+
+  private async readStateDate(key: string): Promise<ServerTime | null> {
+    const text = await this.local.readState(key);
+    if (text === null) return null;
+    const time = parseServerTime(text);
+    if (!time) throw new Error(`cursor ${key} inválido: ${text}`);
+    return time;
+  }
+
+  private skip(table: string, error: MalformedRow): void {
+    this.log(`[Sync] ${table}: linha ignorada (${error.message})`);
+  }
+}
