@@ -1,0 +1,22 @@
+// The design kit: the theme and the B* components.
+export * from './theme';
+export * from './icons';
+export * from './value_notifier';
+export { overlayStack } from './overlay_stack';
+export * from './widgets/b_icon';
+export * from './widgets/b_button';
+export * from './widgets/b_card';
+export * from './widgets/b_text_field';
+export * from './widgets/b_section_title';
+export * from './widgets/b_sheet_header';
+export * from './widgets/b_app_header';
+export * from './widgets/b_menu_row';
+export * from './widgets/b_option_card';
+export * from './widgets/b_logo';
+export * from './widgets/b_feedback';
+export * from './widgets/b_bottom_sheet';
+export * from './widgets/b_prompt';
+export * from './widgets/b_confirm_dialog';
+export * from './widgets/b_states';
+export * from './widgets/b_skeleton';
+export * from './widgets/b_overlay_host';

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { OverlayStack } from './overlay_stack';
+
+/** A browser history in memory: back() moves down and reports the state as popstate does. */
+class MemoryHistory {
+  entries: unknown[] = [{ usr: null, key: 'home', idx: 0 }];
+  index = 0;
+  onPop: (state: unknown) => void = () => {};
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index += 1;
+  }
+  back(): void {
+    if (this.index === 0) return;
+    this.index -= 1;
+    queueMicrotask(() => this.onPop(this.state));
+  }
+}
+
+function setup() {
+  const history = new MemoryHistory();
+  const stack = new OverlayStack(history);
+  history.onPop = (state) => stack.onPopState(state);
+  return { history, stack };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('OverlayStack', () => {
+  it('closes the top overlay first on each system back, then lets the page go back', async () => {
+    const { history, stack } = setup();
+    const first = stack.open('sheet', () => null);
+    const second = stack.open('sheet', () => null);
+    expect(history.index).toBe(2);
+    history.back();
+    await tick();
+    expect(await second).toBeUndefined();
+    expect(stack.current).toHaveLength(1);
+    history.back();
+    await tick();
+    expect(await first).toBeUndefined();
+    expect(stack.current).toHaveLength(0);
+    expect(history.index).toBe(0);
+  });
+
+  it('resolves with the value it was closed with and leaves no history entry behind', async () => {
+    const { history, stack } = setup();
+    const result = stack.open<string>('dialog', () => null);
+    stack.close(stack.current[0].id, 'Bebidas');
+    await tick();
+    expect(await result).toBe('Bebidas');
+    expect(history.index).toBe(0);
+  });
+
+  it('keeps an overlay that refuses the back while blocked, and lets it go when it is free again', async () => {
+    const { history, stack } = setup();
+    let blocked = true;
+    const sheet = stack.open('sheet', () => null, () => blocked);
+    history.back();
+    await tick();
+    expect(stack.current).toHaveLength(1);
+    expect(history.index).toBe(1);
+    blocked = false;
+    history.back();
+    await tick();
+    expect(stack.current).toHaveLength(0);
+    expect(await sheet).toBeUndefined();
+  });
+
+  it('closes a lower overlay by code without touching the ones above it', async () => {
+    const { stack } = setup();
+    const lower = stack.open<number>('sheet', () => null);
+    void stack.open('sheet', () => null);
+    stack.close(stack.current[0].id, 7);
+    expect(await lower).toBe(7);
+    expect(stack.current).toHaveLength(1);
+  });
+});

@@ -1,0 +1,101 @@
+// The stack of open sheets and dialogs over the app. Each open overlay owns one browser history
+// entry, so the system back (browser back, Android back) closes the top overlay before it leaves a page.
+import type { ReactNode } from 'react';
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: 'sheet' | 'dialog';
+  /** Renders the overlay; `close` resolves its future with the value. */
+  readonly render: (close: (value?: unknown) => void) => ReactNode;
+  /** True while the system back must not close it. */
+  readonly refusesBack: () => boolean;
+  readonly resolve: (value: unknown) => void;
+}
+
+type Listener = () => void;
+
+interface HistoryLike {
+  readonly state: unknown;
+  pushState(state: unknown, unused: string): void;
+  back(): void;
+}
+
+const MARK = 'bOverlay';
+
+function depthOf(state: unknown): number {
+  const value = (state as Record<string, unknown> | null)?.[MARK];
+  return typeof value === 'number' ? value : 0;
+}
+
+export class OverlayStack {
+  private entries: OverlayEntry[] = [];
+  private readonly listeners = new Set<Listener>();
+  private readonly pending = new Map<number, unknown>();
+  private nextId = 1;
+
+  constructor(private readonly history: HistoryLike | undefined = globalThis.window?.history) {}
+
+  get current(): readonly OverlayEntry[] {
+    return this.entries;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  open<T>(kind: OverlayEntry['kind'], render: OverlayEntry['render'], refusesBack: () => boolean = () => false): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry: OverlayEntry = { id: this.nextId++, kind, render, refusesBack, resolve: resolve as (v: unknown) => void };
+      this.entries = [...this.entries, entry];
+      this.history?.pushState({ ...(this.history.state as object | null), [MARK]: this.entries.length }, '');
+      this.emit();
+    });
+  }
+
+  /** Closes one overlay with a value; its history entry is stepped back over when it is the current one. */
+  close(id: number, value?: unknown): void {
+    const index = this.entries.findIndex((e) => e.id === id);
+    if (index < 0) return;
+    if (this.history && index === this.entries.length - 1 && depthOf(this.history.state) === this.entries.length) {
+      this.pending.set(id, value);
+      this.history.back();
+      return;
+    }
+    this.remove(index, value);
+  }
+
+  /** The history moved back: close every overlay above the entry now shown, unless the top one refuses. */
+  onPopState(state: unknown): void {
+    const depth = depthOf(state);
+    while (this.entries.length > depth) {
+      const top = this.entries[this.entries.length - 1];
+      if (!this.pending.has(top.id) && top.refusesBack()) {
+        // Refused: put its history entry back so the next back is asked again.
+        this.history?.pushState({ ...(state as object | null), [MARK]: this.entries.length }, '');
+        return;
+      }
+      this.remove(this.entries.length - 1, this.pending.get(top.id));
+    }
+  }
+
+  /** A page was navigated to: overlays do not follow it. */
+  dismissAll(): void {
+    while (this.entries.length > 0) this.remove(this.entries.length - 1, undefined);
+  }
+
+  private remove(index: number, value: unknown): void {
+    const [entry] = this.entries.slice(index, index + 1);
+    this.entries = this.entries.filter((_, i) => i !== index);
+    this.pending.delete(entry.id);
+    entry.resolve(value);
+    this.emit();
+  }
+}
+
+/** The app's one overlay stack. */
+export const overlayStack = new OverlayStack();

@@ -1,0 +1,9 @@
+import type { Share, ShareRequest } from './share';
+
+export class FakeShare implements Share {
+  readonly shared: ShareRequest[] = [];
+  async share(request: ShareRequest): Promise<boolean> {
+    this.shared.push(request);
+    return true;
+  }
+}
