@@ -1,0 +1,99 @@
+import { supabaseClientProvider } from '../../../core/supabase';
+import { asyncValue, atom, type AsyncValue, type Store } from '../../../core/state';
+import { authUserProvider } from '../../auth';
+import { SupabaseCompanyRepository, type CompanyRepository } from '../data/company_repository';
+import type { CompanyInfo } from '../domain/company_info';
+import type { Membership } from '../domain/membership';
+import { awaitData } from './await_data';
+import { clockProvider, withTimeout } from './clock';
+import { IDENTITY_READ_TIMEOUT_MS, membershipsProvider } from './memberships_providers';
+import { deviceOrgStoreProvider, workspaceSnapshotStoreProvider } from './store_providers';
+
+const companyRepositoryOverride = atom<CompanyRepository | null>(null);
+const defaultCompanyRepository = atom((get) => new SupabaseCompanyRepository(get(supabaseClientProvider)));
+
+export const companyRepositoryProvider = atom(
+  (get): CompanyRepository => get(companyRepositoryOverride) ?? get(defaultCompanyRepository),
+  (_get, set, repository: CompanyRepository) => set(companyRepositoryOverride, repository),
+);
+
+/** The user's companies, newest first; empty (and no backend call) while the user has no membership. */
+export const companiesProvider = asyncValue(async (get, signal): Promise<CompanyInfo[]> => {
+  const memberships = await awaitData(get, membershipsProvider, signal);
+  if (memberships.length === 0) return [];
+  const userId = get(authUserProvider);
+  const snapshots = get(workspaceSnapshotStoreProvider);
+  const repository = get(companyRepositoryProvider);
+  const clock = get(clockProvider);
+  try {
+    const list = await withTimeout((s) => repository.fetchMyCompanies(s), IDENTITY_READ_TIMEOUT_MS, clock, signal);
+    if (userId !== null) snapshots.writeCompanies(userId, list).catch(() => undefined);
+    return list;
+  } catch (error) {
+    const snapshot = userId === null ? null : await snapshots.readCompanies(userId).catch(() => null);
+    // An empty company snapshot is no fallback: it would leave the user without a company.
+    if (snapshot && snapshot.length > 0) return snapshot;
+    throw error;
+  }
+});
+
+const builtCurrentCompany = asyncValue(async (get, signal): Promise<CompanyInfo | null> => {
+  const list = await awaitData(get, companiesProvider, signal);
+  if (list.length === 0) return null;
+  const store = get(deviceOrgStoreProvider);
+  const storedId = await store.read();
+  const stored = list.find((c) => c.id === storedId);
+  if (stored) return stored;
+  // No valid choice on this device (none yet, or another user's company): the newest company.
+  const chosen = list[0];
+  // A build abandoned for a newer list must not overwrite the choice.
+  if (!signal.aborted) await store.write(chosen.id);
+  return chosen;
+});
+
+interface Selection {
+  readonly company: CompanyInfo;
+  /** The company list the selection was made against; a new list means a new build. */
+  readonly against: AsyncValue<CompanyInfo[]>;
+  /** Set once the build settled after the list changed: from then on the build speaks. */
+  superseded: boolean;
+}
+
+const selection = atom<Selection | null>(null);
+
+/** The current company: the device's choice among the user's companies, else the newest one. */
+export const currentCompanyProvider = atom(
+  (get): AsyncValue<CompanyInfo | null> => {
+    const selected = get(selection);
+    const companies = get(companiesProvider);
+    const built = get(builtCurrentCompany);
+    if (selected && !selected.superseded) {
+      if (selected.against === companies) return { status: 'data', data: selected.company };
+      const settled = built.status === 'error' || (built.status === 'data' && !built.refreshing);
+      if (!settled) return { status: 'data', data: selected.company, refreshing: true };
+      selected.superseded = true;
+    }
+    return built;
+  },
+  (_get, set) => {
+    set(selection, null);
+    set(builtCurrentCompany);
+  },
+);
+
+/** Stores the company as this device's choice (awaited), then makes it the current company. */
+export async function selectCompany(store: Store, company: CompanyInfo): Promise<void> {
+  await store.get(deviceOrgStoreProvider).write(company.id);
+  store.set(selection, { company, against: store.get(companiesProvider), superseded: false });
+}
+
+/** The user's membership in the current company; none without a current company or a matching membership. */
+export const currentMembershipProvider = asyncValue(async (get, signal): Promise<Membership | null> => {
+  const company = await awaitData(get, currentCompanyProvider, signal);
+  if (company === null) return null;
+  const memberships = await awaitData(get, membershipsProvider, signal);
+  return memberships.find((m) => m.org_id === company.id) ?? null;
+});
+
+/** True when the current member holds a temporary password: every route leads to the forced change. */
+export const mustChangePasswordProvider = atom((get) => get(currentMembershipProvider).data?.must_change_password === true);

@@ -1,0 +1,71 @@
+import { supabaseClientProvider } from '../../../core/supabase';
+import { asyncValue, atom, type AsyncValue } from '../../../core/state';
+import { authUserProvider } from '../../auth';
+import { SupabaseOnboardingRepository, type OnboardingRepository } from '../data/onboarding_repository';
+import type { Membership } from '../domain/membership';
+import { clockProvider, withTimeout } from './clock';
+import { knownMembershipStoreProvider, workspaceSnapshotStoreProvider } from './store_providers';
+
+/** How long the identity reads that decide where the app opens wait for the backend. */
+export const IDENTITY_READ_TIMEOUT_MS = 8000;
+
+const onboardingRepositoryOverride = atom<OnboardingRepository | null>(null);
+const defaultOnboardingRepository = atom((get) => new SupabaseOnboardingRepository(get(supabaseClientProvider)));
+
+export const onboardingRepositoryProvider = atom(
+  (get): OnboardingRepository => get(onboardingRepositoryOverride) ?? get(defaultOnboardingRepository),
+  (_get, set, repository: OnboardingRepository) => set(onboardingRepositoryOverride, repository),
+);
+
+interface MembershipsLoad {
+  readonly list: Membership[];
+  readonly userId: string | null;
+}
+
+const ignore = () => undefined;
+
+const membershipsLoad = asyncValue(async (get, signal): Promise<MembershipsLoad> => {
+  const userId = get(authUserProvider);
+  const repository = get(onboardingRepositoryProvider);
+  const snapshots = get(workspaceSnapshotStoreProvider);
+  const known = get(knownMembershipStoreProvider);
+  const clock = get(clockProvider);
+  // Nobody signed in: nothing to ask and nothing to remember.
+  if (userId === null) return { list: [], userId: null };
+  const started = clock.now();
+  console.debug('[DBG] memberships BUILD start');
+  try {
+    const list = await withTimeout((s) => repository.fetchMyMemberships(s), IDENTITY_READ_TIMEOUT_MS, clock, signal);
+    console.debug(`[DBG] memberships DONE in ${clock.now() - started}ms n=${list.length}`);
+    // Not awaited: the next successful load writes over them anyway.
+    known.remember(userId, list.length > 0).catch(ignore);
+    snapshots.writeMemberships(userId, list).catch(ignore);
+    return { list, userId };
+  } catch (error) {
+    console.debug(`[DBG] memberships THREW after ${clock.now() - started}ms: ${String(error)}`);
+    const snapshot = await snapshots.readMemberships(userId).catch(() => null);
+    if (snapshot === null) throw error;
+    console.debug(`[DBG] memberships CACHE n=${snapshot.length}`);
+    return { list: snapshot, userId };
+  }
+});
+
+function listOf(value: AsyncValue<MembershipsLoad>): AsyncValue<Membership[]> {
+  switch (value.status) {
+    case 'loading':
+      return value.data ? { status: 'loading', data: value.data.list } : { status: 'loading' };
+    case 'data':
+      return { status: 'data', data: value.data.list, refreshing: value.refreshing };
+    case 'error':
+      return { status: 'error', error: value.error, data: value.data?.list };
+  }
+}
+
+/** The signed-in user's memberships, newest first; reloaded when the user changes. */
+export const membershipsProvider = atom(
+  (get) => listOf(get(membershipsLoad)),
+  (_get, set) => set(membershipsLoad),
+);
+
+/** The user for whom the memberships' current list was loaded; kept through a failed reload. */
+export const membershipsLoadedForUserIdProvider = atom((get) => get(membershipsLoad).data?.userId ?? null);

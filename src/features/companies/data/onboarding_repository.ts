@@ -1,0 +1,37 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { mapOnboardingError, OnboardingFailure } from '../../onboarding';
+import { membershipFromRow, type Membership } from '../domain/membership';
+
+const MEMBERSHIPS_SELECT =
+  'org_id, role, username, display_name, must_change_password, organizations(name, max_staff_discount_pct, staff_can_return)';
+
+/** The backend read of the signed-in user's memberships. */
+export interface OnboardingRepository {
+  /** Newest membership first; empty without a session. Fails with an `OnboardingFailure`. */
+  fetchMyMemberships(signal?: AbortSignal): Promise<Membership[]>;
+}
+
+export class SupabaseOnboardingRepository implements OnboardingRepository {
+  constructor(private readonly client: SupabaseClient) {}
+
+  async fetchMyMemberships(signal?: AbortSignal): Promise<Membership[]> {
+    try {
+      const { data: auth } = await this.client.auth.getSession();
+      const userId = auth.session?.user.id;
+      if (!userId) return [];
+      let query = this.client
+        .from('members')
+        .select(MEMBERSHIPS_SELECT)
+        .eq('user_id', userId)
+        .is('deleted_at', null)
+        .order('created_at', { ascending: false, nullsFirst: false });
+      if (signal) query = query.abortSignal(signal);
+      const { data, error, status } = await query;
+      // supabase-js answers status 0 when the request never got a reply.
+      if (error) throw status === 0 ? new OnboardingFailure('network') : error;
+      return (data as unknown[]).map(membershipFromRow);
+    } catch (error) {
+      throw mapOnboardingError(error);
+    }
+  }
+}

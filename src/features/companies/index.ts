@@ -1,0 +1,16 @@
+export * from './domain/business_type';
+export * from './domain/company_info';
+export * from './domain/membership';
+export type { CompanyRepository } from './data/company_repository';
+export type { OnboardingRepository } from './data/onboarding_repository';
+export type { SyncStateKeyValue } from './data/sync_state_kv';
+export type { DeviceOrgStore, KnownMembershipStore, WorkspaceSnapshotStore } from './data/workspace_stores';
+export { SupabaseCompanyRepository } from './data/company_repository';
+export { SupabaseOnboardingRepository } from './data/onboarding_repository';
+export { MemorySyncState } from './data/workspace_stores';
+export * from './application/clock';
+export * from './application/await_data';
+export * from './application/store_providers';
+export * from './application/memberships_providers';
+export * from './application/companies_providers';
+export * from './application/activate_company';
