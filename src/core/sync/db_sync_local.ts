@@ -1,0 +1,86 @@
+// SyncLocal over AppDb. Pulled rows go in one batch per table (one round trip, one transaction),
+// with the last-writer-wins test in the upsert itself, so no feature write can slip between a lookup
+// and its write.
+import type { AppDb, SqlValue, TableName } from '../db';
+import { syncStateStore } from './sync_state';
+import { keyColumnsOf, type LocalRow, type LwwTable } from './pulled_rows';
+import type { LocalCatalogItemRef, PendingEntry, SyncLocal } from './sync_local';
+
+const q = (name: string) => `"${name}"`;
+
+/** Insert-or-replace of every column given; `guard` is an SQL condition on the stored row. */
+function upsertSql(table: string, columns: readonly string[], key: readonly string[], guard?: string): string {
+  const values = columns.map((_, i) => `?${i + 1}`).join(', ');
+  const sets = columns.filter((c) => !key.includes(c)).map((c) => `${q(c)} = excluded.${q(c)}`).join(', ');
+  return `insert into ${q(table)} (${columns.map(q).join(', ')}) values (${values}) on conflict (${key.map(q).join(', ')}) do update set ${sets}${guard ? ` where ${guard}` : ''}`;
+}
+
+function writeRows(db: AppDb, table: TableName, rows: readonly LocalRow[], key: readonly string[], guard?: string): Promise<unknown> {
+  if (rows.length === 0) return Promise.resolve();
+  const columns = Object.keys(rows[0]);
+  const sql = upsertSql(table, columns, key, guard);
+  return db.batch((b) => {
+    for (const row of rows) b.custom(sql, columns.map((c) => row[c] as SqlValue), [table]);
+  });
+}
+
+export class DbSyncLocal implements SyncLocal {
+  constructor(private readonly db: AppDb) {}
+
+  async pendingEntries(maxAttempts: number): Promise<PendingEntry[]> {
+    const rows = await this.db.customSelect('select id, op, payload, attempts from outbox_entries where attempts < ?1 order by id', [maxAttempts]);
+    return rows.map((r) => ({ id: Number(r.id), op: String(r.op), payload: String(r.payload), attempts: Number(r.attempts) }));
+  }
+
+  async deleteEntry(id: number): Promise<void> {
+    await this.db.customStatement('delete from outbox_entries where id = ?1', [id], ['outbox_entries']);
+  }
+
+  async recordFailure(id: number, attempts: number, message: string): Promise<void> {
+    await this.db.customStatement('update outbox_entries set attempts = ?1, last_error = ?2 where id = ?3', [attempts, message, id], ['outbox_entries']);
+  }
+
+  readState(key: string): Promise<string | null> {
+    return syncStateStore.get(this.db, key);
+  }
+
+  writeState(key: string, value: string): Promise<void> {
+    return syncStateStore.put(this.db, key, value);
+  }
+
+  async deleteStates(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    await this.db.batch((b) => {
+      for (const key of keys) b.custom('delete from sync_state where key = ?1', [key], ['sync_state']);
+    });
+  }
+
+  async applyLastWriterWins(table: LwwTable, rows: readonly LocalRow[]): Promise<void> {
+    // Keep the local row only when its stored second is strictly later than the server's.
+    await writeRows(this.db, table, rows, keyColumnsOf(table), `excluded.updated_at >= ${q(table)}.updated_at`);
+  }
+
+  async replaceMovements(rows: readonly LocalRow[]): Promise<void> {
+    await writeRows(this.db, 'local_stock_movements', rows, ['id']);
+  }
+
+  async shiftStatus(id: string): Promise<string | null> {
+    const rows = await this.db.customSelect('select status from local_shifts where id = ?1', [id]);
+    return rows.length > 0 ? String(rows[0].status) : null;
+  }
+
+  async writeShift(row: LocalRow): Promise<void> {
+    await writeRows(this.db, 'local_shifts', [row], ['id']);
+  }
+
+  async catalogItem(id: string): Promise<LocalCatalogItemRef | null> {
+    const rows = await this.db.customSelect('select org_id, product_id, capacity from local_catalog_items where id = ?1', [id]);
+    if (rows.length === 0) return null;
+    const r = rows[0];
+    return { orgId: String(r.org_id), productId: String(r.product_id), capacity: r.capacity === null ? null : Number(r.capacity) };
+  }
+
+  async setProductImage(productId: string, reference: string): Promise<void> {
+    await this.db.customStatement('update local_products set image_url = ?1 where id = ?2', [reference, productId], ['local_products']);
+  }
+}
