@@ -70,6 +70,16 @@ export class DirectoryPendingImageStore implements PendingImageStore {
   async list(): Promise<StagedImage[]> {
     return (await this.directory.list()).filter((e) => isStagedImageName(e.name));
   }
+
+  /** The sync engine's name for `remove`, after a successful upload. */
+  discard(name: string): Promise<void> {
+    return this.remove(name);
+  }
+
+  /** The start-up sweep, sparing the files that queued uploads still name. */
+  async collectAbandoned(spare: ReadonlySet<string>): Promise<void> {
+    await sweepAbandonedImages(this, async () => spare);
+  }
 }
 
 /**
