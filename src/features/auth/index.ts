@@ -10,3 +10,4 @@ export { SupabaseAuthRepository } from './data/auth_repository';
 export { SupabasePasswordRecoveryService } from './data/password_recovery_service';
 export * from './application/auth_providers';
 export * from './application/password_recovery_controller';
+export * from './application/fake_auth_repository';

@@ -1,0 +1,91 @@
+import { createStore, type AsyncAtom, type AsyncValue, type Store } from '../../../core/state';
+import { authRepositoryProvider, FakeAuthRepository } from '../../auth';
+import type { CompanyRepository } from '../data/company_repository';
+import type { OnboardingRepository } from '../data/onboarding_repository';
+import { MemorySyncState } from '../data/workspace_stores';
+import type { CompanyInfo, NewCompanyInput } from '../domain/company_info';
+import type { Membership } from '../domain/membership';
+import { clockProvider, ManualClock } from './clock';
+import { companyRepositoryProvider } from './companies_providers';
+import { onboardingRepositoryProvider } from './memberships_providers';
+import { workspaceSyncStateProvider } from './store_providers';
+
+/** A backend read that answers with what the test holds, or never, or fails; counts its calls. */
+export class ScriptedReads implements OnboardingRepository, CompanyRepository {
+  memberships: Membership[] | Error | 'never' = [];
+  companies: CompanyInfo[] | Error | 'never' = [];
+  membershipCalls = 0;
+  companyCalls = 0;
+
+  private answer<T>(value: T[] | Error | 'never'): Promise<T[]> {
+    if (value === 'never') return new Promise(() => undefined);
+    return value instanceof Error ? Promise.reject(value) : Promise.resolve([...value]);
+  }
+
+  fetchMyMemberships(): Promise<Membership[]> {
+    this.membershipCalls++;
+    return this.answer(this.memberships);
+  }
+
+  fetchMyCompanies(): Promise<CompanyInfo[]> {
+    this.companyCalls++;
+    return this.answer(this.companies);
+  }
+
+  createCompany(_displayName: string, _input: NewCompanyInput): Promise<CompanyInfo> {
+    return Promise.reject(new Error('not scripted'));
+  }
+}
+
+export function member(orgId: string, patch: Partial<Membership> = {}): Membership {
+  return {
+    org_id: orgId,
+    org_name: `Empresa ${orgId}`,
+    role: 'admin',
+    username: 'dono',
+    display_name: null,
+    must_change_password: false,
+    max_staff_discount_pct: 0,
+    staff_can_return: true,
+    ...patch,
+  };
+}
+
+export function company(id: string): CompanyInfo {
+  return { id, name: `Empresa ${id}`, currency_code: 'AOA', business_type: 'retail', nif: null, phone: null };
+}
+
+export interface IdentityKit {
+  store: Store;
+  auth: FakeAuthRepository;
+  reads: ScriptedReads;
+  kv: MemorySyncState;
+  clock: ManualClock;
+}
+
+export function identityKit(): IdentityKit {
+  const store = createStore();
+  const auth = new FakeAuthRepository();
+  const reads = new ScriptedReads();
+  const kv = new MemorySyncState();
+  const clock = new ManualClock();
+  store.set(authRepositoryProvider, auth);
+  store.set(onboardingRepositoryProvider, reads);
+  store.set(companyRepositoryProvider, reads);
+  store.set(workspaceSyncStateProvider, kv);
+  store.set(clockProvider, clock);
+  return { store, auth, reads, kv, clock };
+}
+
+export const flush = () => new Promise((r) => setTimeout(r, 0));
+
+/** Keeps the provider mounted and waits until it holds settled data or an error. */
+export async function settled<T>(store: Store, provider: AsyncAtom<T>): Promise<AsyncValue<T>> {
+  store.sub(provider, () => undefined);
+  for (let i = 0; i < 200; i++) {
+    const value = store.get(provider);
+    if (value.status === 'error' || (value.status === 'data' && !value.refreshing)) return value;
+    await flush();
+  }
+  throw new Error('provider never settled');
+}

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import { invalidate } from '../../../core/state';
+import { OnboardingFailure } from '../../onboarding';
+import { authUserProvider } from '../../auth';
+import { currentCompanyProvider, currentMembershipProvider, companiesProvider, mustChangePasswordProvider } from './companies_providers';
+import { company, flush, identityKit, member, settled } from './identity_test_kit';
+import { membershipsLoadedForUserIdProvider, membershipsProvider } from './memberships_providers';
+import { deviceOrgIdProvider, knownMembershipStoreProvider } from './store_providers';
+
+describe('membershipsProvider', () => {
+  it('loads from the backend and remembers the list and the had-company mark', async () => {
+    const { store, auth, reads, kv } = identityKit();
+    auth.signInAs('u1');
+    store.sub(authUserProvider, () => undefined);
+    reads.memberships = [member('o1')];
+    expect(await settled(store, membershipsProvider)).toMatchObject({ status: 'data', data: [member('o1')] });
+    expect(store.get(membershipsLoadedForUserIdProvider)).toBe('u1');
+    await flush();
+    expect(kv.rows.get('had_company:u1')).toBe('1');
+    expect(JSON.parse(kv.rows.get('ws_memberships:u1')!)).toEqual([member('o1')]);
+    expect(await store.get(knownMembershipStoreProvider).usersWithCompany()).toEqual(new Set(['u1']));
+  });
+
+  it('falls back to the snapshot, even an empty one, when the backend does not answer within 8 s', async () => {
+    const { store, auth, reads, kv, clock } = identityKit();
+    auth.signInAs('u1');
+    store.sub(authUserProvider, () => undefined);
+    reads.memberships = [];
+    await settled(store, membershipsProvider);
+    await flush();
+    expect(kv.rows.get('had_company:u1')).toBe('0');
+    expect(kv.rows.get('ws_memberships:u1')).toBe('[]');
+
+    reads.memberships = 'never';
+    invalidate(store.set, membershipsProvider);
+    await flush();
+    clock.advance(7999);
+    await flush();
+    expect(store.get(membershipsProvider)).toMatchObject({ status: 'data', refreshing: true });
+    clock.advance(1);
+    expect(await settled(store, membershipsProvider)).toMatchObject({ status: 'data', data: [] });
+    expect(store.get(membershipsLoadedForUserIdProvider)).toBe('u1');
+  });
+
+  it('fails without a snapshot and keeps the last loaded user', async () => {
+    const { store, auth, reads } = identityKit();
+    auth.signInAs('u1');
+    store.sub(authUserProvider, () => undefined);
+    reads.memberships = new OnboardingFailure('network');
+    const value = await settled(store, membershipsProvider);
+    expect(value.status).toBe('error');
+    expect(value.error).toBeInstanceOf(OnboardingFailure);
+    expect(store.get(membershipsLoadedForUserIdProvider)).toBeNull();
+  });
+
+  it('treats a malformed snapshot as none', async () => {
+    const { store, auth, reads, kv } = identityKit();
+    kv.rows.set('ws_memberships:u1', '[{"org_id":1}]');
+    auth.signInAs('u1');
+    store.sub(authUserProvider, () => undefined);
+    reads.memberships = new Error('down');
+    expect((await settled(store, membershipsProvider)).status).toBe('error');
+  });
+
+  it('gives an empty list without a backend call after sign-out, keeping the user keys', async () => {
+    const { store, auth, reads, kv } = identityKit();
+    auth.signInAs('u1');
+    store.sub(authUserProvider, () => undefined);
+    reads.memberships = [member('o1')];
+    await settled(store, membershipsProvider);
+    await auth.signOut();
+    await flush();
+    expect(await settled(store, membershipsProvider)).toMatchObject({ status: 'data', data: [] });
+    expect(reads.membershipCalls).toBe(1);
+    expect(store.get(membershipsLoadedForUserIdProvider)).toBeNull();
+    expect(kv.rows.has('ws_memberships:u1')).toBe(true);
+  });
+});
+
+describe('companies and the current company', () => {
+  async function signedIn(memberships = [member('o1'), member('o2')]) {
+    const kit = identityKit();
+    kit.auth.signInAs('u1');
+    kit.store.sub(authUserProvider, () => undefined);
+    kit.reads.memberships = memberships;
+    kit.reads.companies = [company('o2'), company('o1')];
+    return kit;
+  }
+
+  it('keeps the stored choice when it is among the companies', async () => {
+    const { store, kv } = await signedIn();
+    kv.rows.set('device_org_id', ' o1 ');
+    expect((await settled(store, currentCompanyProvider)).data).toEqual(company('o1'));
+    expect(kv.rows.get('device_org_id')).toBe(' o1 ');
+    expect((await settled(store, currentMembershipProvider)).data).toEqual(member('o1'));
+  });
+
+  it('replaces a stored id that is not in the list by the newest company', async () => {
+    const { store, kv } = await signedIn();
+    kv.rows.set('device_org_id', 'someone-elses');
+    expect((await settled(store, currentCompanyProvider)).data).toEqual(company('o2'));
+    expect(kv.rows.get('device_org_id')).toBe('o2');
+    expect((await settled(store, deviceOrgIdProvider)).data).toBe('o2');
+  });
+
+  it('gives no company and asks nothing for a user without memberships', async () => {
+    const { store, reads, kv } = await signedIn([]);
+    kv.rows.set('device_org_id', 'old');
+    expect((await settled(store, currentCompanyProvider)).data).toBeNull();
+    expect((await settled(store, currentMembershipProvider)).data).toBeNull();
+    expect(reads.companyCalls).toBe(0);
+    expect(kv.rows.get('device_org_id')).toBe('old');
+  });
+
+  it('falls back to a non-empty company snapshot, never to an empty one', async () => {
+    const { store, reads, kv } = await signedIn();
+    kv.rows.set('ws_companies:u1', '[]');
+    reads.companies = new Error('down');
+    expect((await settled(store, companiesProvider)).status).toBe('error');
+    kv.rows.set('ws_companies:u1', JSON.stringify([company('o1')]));
+    invalidate(store.set, companiesProvider);
+    expect(await settled(store, companiesProvider)).toMatchObject({ status: 'data', data: [company('o1')] });
+  });
+
+  it('gives no membership for a current company the memberships do not know', async () => {
+    const { store } = await signedIn([member('o1')]);
+    expect((await settled(store, currentCompanyProvider)).data).toEqual(company('o2'));
+    expect((await settled(store, currentMembershipProvider)).data).toBeNull();
+  });
+
+  it('tells the router about a temporary password', async () => {
+    const { store, kv } = await signedIn([member('o1', { role: 'staff', must_change_password: true })]);
+    kv.rows.set('device_org_id', 'o1');
+    await settled(store, currentMembershipProvider);
+    expect(store.get(mustChangePasswordProvider)).toBe(true);
+  });
+
+  it('reads a blank stored id as none', async () => {
+    const { store, kv } = identityKit();
+    kv.rows.set('device_org_id', '   ');
+    expect((await settled(store, deviceOrgIdProvider)).data).toBeNull();
+  });
+});
