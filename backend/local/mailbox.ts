@@ -1,0 +1,43 @@
+// The local mailbox: every e-mail the hosted backend would send lands here, in the server log and at
+// /_mailbox (HTML for people, ?format=json for tests). Showing the codes is its whole purpose.
+import { Hono } from 'hono';
+import type { PGliteInterface } from '@electric-sql/pglite';
+import type { ServerContext } from './context';
+
+export interface MailMessage {
+  id: number;
+  to: string;
+  subject: string;
+  body: string;
+  code: string | null;
+  sent_at: string;
+}
+
+export async function sendMail(ctx: ServerContext, to: string, subject: string, body: string, code: string | null): Promise<void> {
+  await ctx.db.query('insert into standin_auth.mailbox (to_email, subject, body, code, sent_at) values ($1, $2, $3, $4, $5)', [
+    to, subject, body, code, new Date(ctx.now()),
+  ]);
+  ctx.log(`[mailbox] to ${to}: ${subject}${code ? ` (code ${code})` : ''}`);
+}
+
+export async function listMail(db: PGliteInterface): Promise<MailMessage[]> {
+  const { rows } = await db.query<{ id: number; to_email: string; subject: string; body: string; code: string | null; sent_at: Date }>(
+    'select id::int as id, to_email, subject, body, code, sent_at from standin_auth.mailbox order by id',
+  );
+  return rows.map((r) => ({ id: r.id, to: r.to_email, subject: r.subject, body: r.body, code: r.code, sent_at: r.sent_at.toISOString() }));
+}
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+export function mailboxRoutes(ctx: ServerContext): Hono {
+  const app = new Hono();
+  app.get('/', async (c) => {
+    const messages = (await listMail(ctx.db)).reverse();
+    if (c.req.query('format') === 'json') return c.json(messages);
+    const items = messages
+      .map((m) => `<li><b>${escapeHtml(m.subject)}</b> → ${escapeHtml(m.to)} <small>${escapeHtml(m.sent_at)}</small>${m.code ? ` <code style="font-size:1.4em">${escapeHtml(m.code)}</code>` : ''}<pre>${escapeHtml(m.body)}</pre></li>`)
+      .join('');
+    return c.html(`<!doctype html><meta charset="utf-8"><title>Caixa de correio local</title><h1>Caixa de correio local</h1><ul>${items || '<li>Sem mensagens.</li>'}</ul>`);
+  });
+  return app;
+}

@@ -1,0 +1,83 @@
+// The stand-in backend for tests, on a fresh copy of the schema (auth stand-in + migrations).
+//
+//   const backend = await startTestBackend();            // in process; { listen: true } adds a loopback port
+//   const sb = backend.client();                          // supabase-js, persistSession off, fetch in process
+//   await sb.auth.signUp({ email, password, options: { data: { full_name: 'Ana' } } });
+//   const code = await backend.mailbox.lastCode(email);   // the 6-digit code the "e-mail" carried
+//   await sb.auth.verifyOtp({ type: 'signup', email, token: code! });
+//   await backend.db.query('select ...');                 // PGlite as superuser, for assertions
+//   const admin = backend.serviceClient();                // supabase-js with the service key (bypasses RLS)
+//   await backend.close();
+//
+// `fetch` calls the Hono app directly (any absolute URL is fine, e.g. the signed upload address that
+// "files" returns). `now` (ms) replaces the server's clock, e.g. to expire codes without waiting.
+import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import type { PGliteInterface } from '@electric-sql/pglite';
+import { freshTestDatabase } from './database';
+import { ephemeralSettings, type Settings } from './settings';
+import { createBackend, listen } from './server';
+import { listMail, type MailMessage } from './mailbox';
+import type { Clock } from './context';
+
+export interface TestBackendOptions {
+  /** Also serve on a free loopback port (browser tests); `url` is then that address. */
+  listen?: boolean;
+  /** Serve this built app at `/` as well (with `listen`). */
+  distDir?: string;
+  now?: Clock;
+  settings?: Partial<Settings>;
+  /** Print the server log (mailbox lines included); quiet by default. */
+  log?: boolean;
+}
+
+export interface TestBackend {
+  url: string;
+  publishableKey: string;
+  serviceKey: string;
+  staffEmailDomain: string;
+  fetch: typeof fetch;
+  client(options?: SupabaseClientOptions<'public'>): SupabaseClient;
+  serviceClient(): SupabaseClient;
+  mailbox: { messages(): Promise<MailMessage[]>; lastCode(email: string): Promise<string | null> };
+  db: PGliteInterface;
+  close(): Promise<void>;
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const db = await freshTestDatabase();
+  const settings = ephemeralSettings(options.settings);
+  const { app } = createBackend({ db, settings, now: options.now, log: options.log ? (l) => console.log(l) : () => {}, distDir: options.distDir });
+  const inProcess: typeof fetch = async (input, init) => app.fetch(input instanceof Request && !init ? input : new Request(input, init));
+  const server = options.listen ? await listen(app, 0) : undefined;
+  const url = server?.url ?? 'http://127.0.0.1:54321';
+
+  const make = (key: string, extra: SupabaseClientOptions<'public'> = {}) =>
+    createClient(url, key, {
+      ...extra,
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false, ...extra.auth },
+      realtime: { transport: class {} as never, ...extra.realtime },
+      global: { fetch: inProcess, ...extra.global },
+    });
+
+  return {
+    url,
+    publishableKey: settings.publishableKey,
+    serviceKey: settings.serviceKey,
+    staffEmailDomain: settings.staffEmailDomain,
+    fetch: inProcess,
+    client: (opts) => make(settings.publishableKey, opts),
+    serviceClient: () => make(settings.serviceKey),
+    mailbox: {
+      messages: () => listMail(db),
+      lastCode: async (email) => {
+        const mine = (await listMail(db)).filter((m) => m.to === email.trim().toLowerCase() && m.code);
+        return mine.at(-1)?.code ?? null;
+      },
+    },
+    db,
+    close: async () => {
+      await server?.close();
+      await db.close();
+    },
+  };
+}
