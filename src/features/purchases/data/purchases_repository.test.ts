@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LocalProductsCompanion, movementId, openMemoryAppDb, transferInMovementId, transferOutMovementId, type AppDb } from '../../../core/db';
+import type { Product } from '../../products/domain/product';
+import { sampleProduct } from '../../products/domain/test_fixtures';
+import { PurchaseDraft } from '../domain/purchase';
+import { DbPurchasesRepository } from './purchases_repository';
+
+const T = new Date(2026, 11, 21, 11, 0, 0);
+const WH = 'loc-wh';
+const SHOP = 'loc-shop';
+
+let db: AppDb;
+let syncs: number;
+let ids: number;
+let repo: DbPurchasesRepository;
+
+const outbox = async () => (await db.outboxEntries.select((q) => q.orderBy('id'))).map((e) => ({ op: e.op, payload: JSON.parse(e.payload) }));
+const movements = () => db.localStockMovements.select((q) => q.orderBy('id'));
+const levelOf = async (productId: string, location: string) =>
+  (await repo.watchStockLevels(location, 'org1').first()).find((l) => l.productId === productId)?.qty;
+
+async function storeProduct(overrides: Partial<Product>): Promise<Product> {
+  const p = sampleProduct(overrides);
+  await db.localProducts.insert(
+    LocalProductsCompanion.insert({
+      id: p.id, orgId: 'org1', name: p.name, sku: p.sku, unit: p.unit, packSize: p.packSize, trackStock: p.trackStock,
+      minStock: p.minStock, state: p.state, updatedAt: T,
+    }),
+  );
+  return p;
+}
+
+beforeEach(() => {
+  db = openMemoryAppDb();
+  syncs = 0;
+  ids = 0;
+  repo = new DbPurchasesRepository({ db, requestSync: () => void (syncs += 1), now: () => T, newId: () => `id-${++ids}` });
+});
+
+afterEach(() => db.close());
+
+describe('receivePurchase', () => {
+  it('writes one movement per tracked line in content units and the whole purchase in the payload', async () => {
+    const box = await storeProduct({ id: 'box', name: 'Água caixa', unit: 'un', packSize: 12 });
+    const half = await storeProduct({ id: 'half', name: 'Óleo 0,5 l', unit: 'l', packSize: 0.5 });
+    const service = await storeProduct({ id: 'svc', name: 'Serviço', trackStock: false });
+    const draft = PurchaseDraft.create('pur-1')
+      .addProduct(box).setQty('box', 3).setUnitCost('box', 1250).setLot('box', ' L7 ').setExpiry('box', new Date(2027, 2, 7))
+      .addProduct(half).setQty('half', 3).setUnitCost('half', 0)
+      .addProduct(service);
+
+    await repo.receivePurchase(draft, WH, 'org1');
+
+    const rows = await movements();
+    expect(rows.map((r) => [r.id, r.productId, r.qty, r.reason, r.refId, r.locationId, r.lot])).toEqual(
+      [
+        [movementId('box', 'purchase', 'pur-1'), 'box', 36, 'purchase', 'pur-1', WH, 'L7'],
+        [movementId('half', 'purchase', 'pur-1'), 'half', 1.5, 'purchase', 'pur-1', WH, null],
+      ].sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
+    );
+    expect(await outbox()).toEqual([
+      {
+        op: 'receive_purchase',
+        payload: {
+          purchase_id: 'pur-1',
+          org_id: 'org1',
+          location_id: WH,
+          supplier_id: null,
+          items: [
+            { product_id: 'box', qty: 36, unit_cost: 12.5, lot: 'L7', expiry_date: '2027-03-07' },
+            { product_id: 'half', qty: 1.5, unit_cost: 0 },
+            { product_id: 'svc', qty: 1, unit_cost: 0 },
+          ],
+        },
+      },
+    ]);
+    expect(await levelOf('half', WH)).toBe(1.5);
+    expect(await levelOf('svc', WH)).toBeUndefined();
+    expect(syncs).toBe(1);
+  });
+
+  it('is idempotent on the purchase id once a movement exists', async () => {
+    const box = await storeProduct({ id: 'box', packSize: 2.5 });
+    const draft = PurchaseDraft.create('pur-2').addProduct(box).setQty('box', 3).withSupplier('sup');
+    await repo.receivePurchase(draft, WH, 'org1');
+    await repo.receivePurchase(draft, WH, 'org1');
+    expect((await movements()).map((r) => r.qty)).toEqual([8]);
+    expect(await outbox()).toHaveLength(1);
+    expect((await outbox())[0].payload.supplier_id).toBe('sup');
+    expect(syncs).toBe(1);
+  });
+
+  it.each([
+    ['no line', PurchaseDraft.create('x')],
+    ['a line below one pack', PurchaseDraft.create('x').addProduct(sampleProduct()).setQty('p1', 0.5)],
+    ['a negative cost', PurchaseDraft.create('x').addProduct(sampleProduct()).setUnitCost('p1', -1)],
+  ])('refuses a purchase with %s and writes nothing', async (_label, draft) => {
+    await expect(repo.receivePurchase(draft, WH, 'org1')).rejects.toMatchObject({ code: 'invalidPurchase' });
+    expect(await movements()).toEqual([]);
+    expect(await outbox()).toEqual([]);
+  });
+});
+
+describe('transferStock', () => {
+  beforeEach(async () => {
+    const p = await storeProduct({ id: 'p', unit: 'kg' });
+    const draft = PurchaseDraft.create('in').addProduct(p).setQty('p', 7);
+    await repo.receivePurchase(draft, WH, 'org1');
+  });
+
+  it('moves exactly all of the source quantity under derived ids', async () => {
+    await repo.transferStock(WH, 'org1', 'p', 7, SHOP);
+    expect(await levelOf('p', WH)).toBe(0);
+    expect(await levelOf('p', SHOP)).toBe(7);
+    const ids = (await movements()).map((r) => r.id);
+    expect(ids).toContain(transferOutMovementId('p', 'id-1'));
+    expect(ids).toContain(transferInMovementId('p', 'id-1'));
+    expect((await outbox())[1]).toEqual({
+      op: 'transfer_stock',
+      payload: { p_transfer_id: 'id-1', p_from_location: WH, p_to_location: SHOP, p_product: 'p', p_qty: 7, p_note: null },
+    });
+  });
+
+  it.each([
+    [7.001, WH, SHOP, 'insufficientStock'],
+    [0, WH, SHOP, 'invalidQty'],
+    [-1, WH, SHOP, 'invalidQty'],
+    [1, WH, WH, 'invalidQty'],
+  ])('refuses %s from %s to %s with %s', async (qty, from, to, code) => {
+    await expect(repo.transferStock(from, 'org1', 'p', qty, to)).rejects.toMatchObject({ code });
+    expect(await movements()).toHaveLength(1);
+    expect(await outbox()).toHaveLength(1);
+  });
+
+  it('moves all of a fractional quantity despite float noise in the sum', async () => {
+    await repo.adjustStock(WH, 'acerto', 'org1', 'p', -6.3);
+    await repo.adjustStock(WH, 'acerto', 'org1', 'p', 0.1);
+    // 7 - 6.3 + 0.1 sums to 0.7999999999999998 in floats.
+    await expect(repo.transferStock(WH, 'org1', 'p', 0.8, SHOP)).resolves.toBeUndefined();
+  });
+});
+
+describe('adjustStock', () => {
+  beforeEach(async () => {
+    const p = await storeProduct({ id: 'p' });
+    await repo.receivePurchase(PurchaseDraft.create('in').addProduct(p).setQty('p', 3), WH, 'org1');
+  });
+
+  it.each([
+    [5, ' contagem ', null],
+    [-3, 'partido', null],
+    [-5, 'partido', 'insufficientStock'],
+    [0, 'nada', 'invalidQty'],
+    [2, '   ', 'noteRequired'],
+  ])('adjusts by %s with note %j: %s', async (qty, note, code) => {
+    const run = repo.adjustStock(WH, note, 'org1', 'p', qty);
+    if (code !== null) {
+      await expect(run).rejects.toMatchObject({ code });
+      expect(await outbox()).toHaveLength(1);
+      return;
+    }
+    await run;
+    const adjustment = (await movements()).find((m) => m.reason === 'adjustment');
+    expect(adjustment).toMatchObject({ id: 'id-1', qty, note: note.trim(), refId: null, lot: null });
+    expect((await outbox())[1]).toEqual({
+      op: 'adjust_stock',
+      payload: { p_movement_id: 'id-1', p_org_id: 'org1', p_location_id: WH, p_product_id: 'p', p_qty: qty, p_note: note.trim() },
+    });
+  });
+});
+
+describe('reads', () => {
+  it('gives every active tracked product a level, 0 without movements, ordered by name without case', async () => {
+    await storeProduct({ id: 'b', name: 'banana', sku: '1' });
+    await storeProduct({ id: 'a', name: 'Abacate', sku: '2', minStock: 10 });
+    await storeProduct({ id: 'x', name: 'arquivado', sku: '3', state: 'archived' });
+    const levels = await repo.watchStockLevels(WH, 'org1').first();
+    expect(levels.map((l) => [l.productId, l.qty, l.status])).toEqual([['a', 0, 'out'], ['b', 0, 'out']]);
+  });
+
+  it('groups lot movements by product, oldest first, and lists history newest first', async () => {
+    const p = await storeProduct({ id: 'p' });
+    await repo.receivePurchase(PurchaseDraft.create('r1').addProduct(p).setLot('p', 'A').setExpiry('p', new Date(2027, 0, 1)), WH, 'org1');
+    repo = new DbPurchasesRepository({ db, requestSync: () => {}, now: () => new Date(T.getTime() + 60_000), newId: () => 'adj' });
+    await repo.adjustStock(WH, 'furto', 'org1', 'p', -1);
+    const lots = await repo.watchLotMovements(WH).first();
+    expect(lots.get('p')).toEqual([
+      { qty: 1, lot: 'A', expiryDate: new Date(2027, 0, 1) },
+      { qty: -1, lot: null, expiryDate: null },
+    ]);
+    const history = await repo.watchProductHistory(WH, 'p').first();
+    expect(history.map((h) => [h.reason, h.qtyLabel, h.note])).toEqual([['adjustment', '-1', 'furto'], ['purchase', '+1', null]]);
+  });
+
+  it('creates a supplier with a trimmed name and a blank phone as null', async () => {
+    expect(await repo.createSupplier('  Distribuidora Luanda ', 'org1', '   ')).toEqual({ id: 'id-1', name: 'Distribuidora Luanda', phone: null });
+    expect(await outbox()).toEqual([
+      { op: 'upsert_supplier', payload: { id: 'id-1', org_id: 'org1', name: 'Distribuidora Luanda', phone: null } },
+    ]);
+    expect(await repo.watchSuppliers('org1').first()).toEqual([{ id: 'id-1', name: 'Distribuidora Luanda', phone: null }]);
+  });
+});

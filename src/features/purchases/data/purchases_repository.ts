@@ -1,0 +1,184 @@
+// Every stock movement that is not a sale or a return is written here, with its outbox entry in the same
+// transaction; purchase and transfer movements take derived ids so a repeated write yields the same rows.
+import {
+  enqueueOutbox,
+  LocalStockMovementsCompanion,
+  LocalSuppliersCompanion,
+  movementId,
+  transferInMovementId,
+  transferOutMovementId,
+  type AppDb,
+  type WatchedQuery,
+} from '../../../core/db';
+import type { LotMovement } from '../domain/lot_stock';
+import type { PurchaseDraft, Supplier } from '../domain/purchase';
+import { PurchasesFailure } from '../domain/purchases_failure';
+import { StockHistoryEntry, StockLevel } from '../domain/stock_level';
+import { adjustStockPayload, receivePurchasePayload, transferStockPayload } from './purchase_payloads';
+
+export interface PurchasesRepository {
+  watchStockLevels(locationId: string, orgId: string): WatchedQuery<StockLevel[]>;
+  watchLotMovements(locationId: string): WatchedQuery<Map<string, LotMovement[]>>;
+  watchProductHistory(locationId: string, productId: string): WatchedQuery<StockHistoryEntry[]>;
+  watchSuppliers(orgId: string): WatchedQuery<Supplier[]>;
+  createSupplier(name: string, orgId: string, phone?: string | null): Promise<Supplier>;
+  receivePurchase(draft: PurchaseDraft, locationId: string, orgId: string): Promise<void>;
+  transferStock(fromLocationId: string, orgId: string, productId: string, qty: number, toLocationId: string): Promise<void>;
+  adjustStock(locationId: string, note: string, orgId: string, productId: string, qty: number): Promise<void>;
+}
+
+export interface DbPurchasesRepositoryDeps {
+  readonly db: AppDb;
+  readonly requestSync: () => void;
+  readonly now?: () => Date;
+  readonly newId?: () => string;
+}
+
+const STOCK_LEVELS_SQL =
+  'SELECT p.id AS product_id, p.name AS name, p.unit AS unit, p.min_stock AS min_stock, COALESCE(SUM(m.qty), 0.0) AS qty ' +
+  'FROM local_products p LEFT JOIN local_stock_movements m ON m.product_id = p.id AND m.location_id = ?2 ' +
+  "WHERE p.org_id = ?1 AND p.deleted_at IS NULL AND p.track_stock = 1 AND p.state = 'active' " +
+  'GROUP BY p.id, p.name, p.unit, p.min_stock ORDER BY p.name COLLATE NOCASE';
+
+const CURRENT_QTY_SQL = 'SELECT COALESCE(SUM(qty), 0.0) AS qty FROM local_stock_movements WHERE product_id = ?1 AND location_id = ?2';
+
+// Sums of real quantities carry float noise (0.7 + 0.1 is 0.7999...): a check of "all of it" must not fail on it.
+const QTY_TOLERANCE = 1e-9;
+
+const wholeSeconds = (d: Date) => new Date(Math.floor(d.getTime() / 1000) * 1000);
+
+export class DbPurchasesRepository implements PurchasesRepository {
+  private readonly db: AppDb;
+  private readonly requestSync: () => void;
+  private readonly now: () => Date;
+  private readonly newId: () => string;
+
+  constructor(deps: DbPurchasesRepositoryDeps) {
+    this.db = deps.db;
+    this.requestSync = deps.requestSync;
+    this.now = deps.now ?? (() => new Date());
+    this.newId = deps.newId ?? (() => crypto.randomUUID());
+  }
+
+  watchStockLevels(locationId: string, orgId: string): WatchedQuery<StockLevel[]> {
+    return this.db
+      .customWatch(STOCK_LEVELS_SQL, [orgId, locationId], ['local_products', 'local_stock_movements'])
+      .map((rows) =>
+        rows.map(
+          (r) => new StockLevel(String(r.product_id), String(r.name), String(r.unit), Number(r.qty), r.min_stock === null ? null : Number(r.min_stock)),
+        ),
+      );
+  }
+
+  watchLotMovements(locationId: string): WatchedQuery<Map<string, LotMovement[]>> {
+    return this.db.localStockMovements
+      .watch((q) => q.where('location_id', '=', locationId).orderBy('created_at'))
+      .map((rows) => {
+        const byProduct = new Map<string, LotMovement[]>();
+        for (const r of rows) {
+          let list = byProduct.get(r.productId);
+          if (list === undefined) byProduct.set(r.productId, (list = []));
+          list.push({ qty: r.qty, lot: r.lot, expiryDate: r.expiryDate });
+        }
+        return byProduct;
+      });
+  }
+
+  watchProductHistory(locationId: string, productId: string): WatchedQuery<StockHistoryEntry[]> {
+    return this.db.localStockMovements
+      .watch((q) => q.where('product_id', '=', productId).where('location_id', '=', locationId).orderBy('created_at', 'desc'))
+      .map((rows) => rows.map((r) => new StockHistoryEntry(r.reason, r.qty, r.createdAt, r.note, r.createdBy)));
+  }
+
+  watchSuppliers(orgId: string): WatchedQuery<Supplier[]> {
+    return this.db.localSuppliers
+      .watch((q) => q.where('org_id', '=', orgId).where('deleted_at', 'is', null).orderBy('name'))
+      .map((rows) => rows.map((r) => ({ id: r.id, name: r.name, phone: r.phone })));
+  }
+
+  async createSupplier(name: string, orgId: string, phone: string | null = null): Promise<Supplier> {
+    const id = this.newId();
+    const at = wholeSeconds(this.now());
+    const trimmedName = name.trim();
+    const trimmedPhone = phone === null || phone.trim() === '' ? null : phone.trim();
+    await this.db.transaction(async (tx) => {
+      await tx.localSuppliers.insert(LocalSuppliersCompanion.insert({ id, orgId, name: trimmedName, phone: trimmedPhone, updatedAt: at }));
+      await enqueueOutbox(tx, 'upsert_supplier', { id, org_id: orgId, name: trimmedName, phone: trimmedPhone });
+    });
+    this.requestSync();
+    return { id, name: trimmedName, phone: trimmedPhone };
+  }
+
+  async receivePurchase(draft: PurchaseDraft, locationId: string, orgId: string): Promise<void> {
+    const invalid = draft.lines.some(
+      (l) => !Number.isFinite(l.qty) || l.qty < 1 || !Number.isFinite(l.unitCostCents) || l.unitCostCents < 0,
+    );
+    if (draft.isEmpty || invalid) throw new PurchasesFailure('invalidPurchase');
+    // Idempotent on the draft id: one movement of it means the purchase is already in.
+    const received = await this.db.localStockMovements.selectOne((q) => q.where('ref_id', '=', draft.id));
+    if (received !== null) return;
+    const at = wholeSeconds(this.now());
+    await this.db.transaction(async (tx) => {
+      for (const line of draft.lines) {
+        if (!line.product.trackStock) continue;
+        // Upsert without note and created_by, so a row already there keeps them.
+        await tx.localStockMovements.upsert(
+          new LocalStockMovementsCompanion({
+            id: movementId(line.product.id, 'purchase', draft.id),
+            orgId,
+            locationId,
+            productId: line.product.id,
+            qty: line.stockQty,
+            reason: 'purchase',
+            refId: draft.id,
+            lot: line.lot,
+            expiryDate: line.expiryDate,
+            createdAt: at,
+          }),
+        );
+      }
+      await enqueueOutbox(tx, 'receive_purchase', receivePurchasePayload(draft, orgId, locationId));
+    });
+    this.requestSync();
+  }
+
+  async transferStock(fromLocationId: string, orgId: string, productId: string, qty: number, toLocationId: string): Promise<void> {
+    if (!Number.isFinite(qty) || qty <= 0 || fromLocationId === toLocationId) throw new PurchasesFailure('invalidQty');
+    if (qty - (await this.currentQty(productId, fromLocationId)) > QTY_TOLERANCE) throw new PurchasesFailure('insufficientStock');
+    const transferId = this.newId();
+    const at = wholeSeconds(this.now());
+    const movement = (id: string, locationId: string, signed: number, reason: string) =>
+      new LocalStockMovementsCompanion({
+        id, orgId, locationId, productId, qty: signed, reason, refId: transferId, note: null, lot: null, expiryDate: null, createdAt: at,
+      });
+    await this.db.transaction(async (tx) => {
+      await tx.localStockMovements.upsert(movement(transferOutMovementId(productId, transferId), fromLocationId, -qty, 'transfer_out'));
+      await tx.localStockMovements.upsert(movement(transferInMovementId(productId, transferId), toLocationId, qty, 'transfer_in'));
+      await enqueueOutbox(tx, 'transfer_stock', transferStockPayload(transferId, fromLocationId, toLocationId, productId, qty));
+    });
+    this.requestSync();
+  }
+
+  async adjustStock(locationId: string, note: string, orgId: string, productId: string, qty: number): Promise<void> {
+    if (!Number.isFinite(qty) || qty === 0) throw new PurchasesFailure('invalidQty');
+    const reason = note.trim();
+    if (reason === '') throw new PurchasesFailure('noteRequired');
+    if (qty < 0 && (await this.currentQty(productId, locationId)) + qty < -QTY_TOLERANCE) {
+      throw new PurchasesFailure('insufficientStock');
+    }
+    const id = this.newId();
+    const at = wholeSeconds(this.now());
+    await this.db.transaction(async (tx) => {
+      await tx.localStockMovements.insert(
+        LocalStockMovementsCompanion.insert({ id, orgId, locationId, productId, qty, reason: 'adjustment', note: reason, createdAt: at }),
+      );
+      await enqueueOutbox(tx, 'adjust_stock', adjustStockPayload(id, orgId, locationId, productId, qty, reason));
+    });
+    this.requestSync();
+  }
+
+  private async currentQty(productId: string, locationId: string): Promise<number> {
+    const [row] = await this.db.customSelect(CURRENT_QTY_SQL, [productId, locationId]);
+    return Number(row?.qty ?? 0);
+  }
+}
