@@ -6,6 +6,8 @@ import { ACCESS_HANDLE_BUSY, type RequestMessage, type RequestType, type Respons
 
 export const DB_FILE = 'balcora.sqlite';
 const LOCK_NAME = 'balcora-db';
+const BUSY_RETRIES = 30;
+const BUSY_RETRY_MS = 100;
 
 export const DB_OPEN_ELSEWHERE_MESSAGE = 'A Balcora POS já está aberta noutro separador. Fecha-o para continuar aqui.';
 
@@ -42,15 +44,20 @@ export class BrowserEngine implements SqliteEngine {
   async open(): Promise<void> {
     // The lock comes before the worker touches OPFS, so a second tab never opens the file.
     if (!(await this.lock.acquire(`${LOCK_NAME}:${this.file}`))) throw new DbOpenElsewhereError();
-    const worker = this.createWorker();
-    worker.onmessage = (event: MessageEvent<ResponseMessage>) => this.settle(event.data);
-    worker.onerror = (event) => this.failAll(new Error(`Database worker failed: ${event.message}`));
-    this.worker = worker;
-    try {
-      await this.request('open', { file: this.file });
-    } catch (error) {
-      if (error instanceof Error && error.message.includes(ACCESS_HANDLE_BUSY)) throw new DbOpenElsewhereError();
-      throw error;
+    for (let attempt = 1; ; attempt++) {
+      this.startWorker();
+      try {
+        await this.request('open', { file: this.file });
+        return;
+      } catch (error) {
+        if (!(error instanceof Error && error.message.includes(ACCESS_HANDLE_BUSY))) throw error;
+        // We hold the lock, so the handles belong to this tab's previous page (a reload) whose
+        // worker is still shutting down: wait for it rather than fail the start.
+        this.worker?.terminate();
+        this.worker = undefined;
+        if (attempt >= BUSY_RETRIES) throw new DbOpenElsewhereError();
+        await new Promise((r) => setTimeout(r, BUSY_RETRY_MS));
+      }
     }
   }
 
@@ -67,6 +74,13 @@ export class BrowserEngine implements SqliteEngine {
     await this.request('close', {});
     this.worker.terminate();
     this.worker = undefined;
+  }
+
+  private startWorker(): void {
+    const worker = this.createWorker();
+    worker.onmessage = (event: MessageEvent<ResponseMessage>) => this.settle(event.data);
+    worker.onerror = (event) => this.failAll(new Error(`Database worker failed: ${event.message}`));
+    this.worker = worker;
   }
 
   private request<K extends RequestType>(type: K, args: WorkerRequests[K]['args']): Promise<WorkerRequests[K]['result']> {
