@@ -4,7 +4,7 @@ import type { ServerContext } from './context';
 import { hashPassword, verifyPassword } from './passwords';
 import { resolveCaller, type Caller } from './tokens';
 import {
-  BAN_FOREVER_MS, clearFailedSignIns, consumeCode, endSessions, isBanned, issueCode, noteFailedStaffSignIn, normaliseEmail,
+  BAN_FOREVER_MS, clearStaffLock, consumeCode, endSessions, isBanned, issueCode, noteFailedSignIn, noteSuccessfulSignIn, normaliseEmail,
   refreshSession, sessionExists, startSession, userByEmail, userById, userJson, type CodeKind, type UserRow,
 } from './auth_store';
 import { sendMail } from './mailbox';
@@ -59,7 +59,6 @@ function parseBan(duration: unknown, now: number): Date | null | undefined {
 
 export function authRoutes(ctx: ServerContext): Hono<{ Variables: { caller: Caller } }> {
   const app = new Hono<{ Variables: { caller: Caller } }>();
-  const staffSuffix = () => `@${ctx.settings.staffEmailDomain.toLowerCase()}`;
 
   app.use('*', async (c, next) => {
     const result = await resolveCaller(ctx, c.req.raw.headers, c.req.query('apikey'));
@@ -111,12 +110,12 @@ export function authRoutes(ctx: ServerContext): Hono<{ Variables: { caller: Call
     const user = email ? await userByEmail(ctx, email) : undefined;
     const good = await verifyPassword(password, user?.encrypted_password);
     if (!user || !good) {
-      if (user && email.endsWith(staffSuffix())) await noteFailedStaffSignIn(ctx, user.id);
+      if (user) await noteFailedSignIn(ctx, email);
       return fail(c, 400, 'invalid_credentials', 'Invalid login credentials');
     }
     if (isBanned(ctx, user)) return fail(c, 400, 'user_banned', 'User is banned');
     if (!user.email_confirmed_at) return fail(c, 400, 'email_not_confirmed', 'Email not confirmed');
-    await clearFailedSignIns(ctx, user.id);
+    await noteSuccessfulSignIn(ctx, user.id);
     return c.json(await startSession(ctx, user, issuer(c)), 200, API_VERSION);
   });
 
@@ -266,8 +265,9 @@ export function authRoutes(ctx: ServerContext): Hono<{ Variables: { caller: Call
        raw_app_meta_data = $6, updated_at = $7 where id = $1`,
       [user.id, hash, banned, confirmed, JSON.stringify(meta), JSON.stringify(appMeta), now],
     );
-    // A new password or a lifted ban starts the failed sign-in count again.
-    if (b.password !== undefined || ban === null) await clearFailedSignIns(ctx, user.id);
+    // A lifted ban starts the failed sign-in count again; a new password alone ends the current run.
+    if (ban === null) await clearStaffLock(ctx, user.id);
+    else if (b.password !== undefined) await noteSuccessfulSignIn(ctx, user.id);
     return c.json(userJson({ ...user, encrypted_password: hash, banned_until: banned, email_confirmed_at: confirmed, raw_user_meta_data: meta, raw_app_meta_data: appMeta, updated_at: now }), 200, API_VERSION);
   });
 

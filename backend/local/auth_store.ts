@@ -6,7 +6,6 @@ import { ACCESS_TOKEN_SECONDS, signAccessToken } from './tokens';
 export const CODE_TTL_SECONDS = 900;
 export const CODE_MAX_WRONG = 5;
 export const RESEND_INTERVAL_SECONDS = 60;
-export const STAFF_MAX_FAILED_SIGNINS = 3;
 /** GoTrue's "876000h": a ban with no end of its own (Infinity would not survive the trip to JS). */
 export const BAN_FOREVER_MS = 876000 * 3600 * 1000;
 
@@ -36,11 +35,14 @@ export async function userById(ctx: ServerContext, id: string): Promise<UserRow 
   return (await ctx.db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1`, [id])).rows[0];
 }
 
+// A ban 'infinity' arrives as an invalid Date: it counts as banned, and reads back as GoTrue's far future.
 export function isBanned(ctx: ServerContext, user: UserRow): boolean {
-  return user.banned_until !== null && user.banned_until.getTime() > ctx.now();
+  if (user.banned_until === null) return false;
+  const t = user.banned_until.getTime();
+  return Number.isNaN(t) || t > ctx.now();
 }
 
-const iso = (d: Date | null) => (d ? d.toISOString() : null);
+const iso = (d: Date | null) => (d === null ? null : Number.isNaN(d.getTime()) ? '9999-12-31T23:59:59.000Z' : d.toISOString());
 
 export function userJson(user: UserRow) {
   return {
@@ -161,18 +163,16 @@ export async function consumeCode(ctx: ServerContext, email: string, kind: CodeK
   });
 }
 
-/** Counts a wrong password of a staff account; the third in a row bans it until an admin resets it. */
-export async function noteFailedStaffSignIn(ctx: ServerContext, userId: string): Promise<void> {
-  const { rows } = await ctx.db.query<{ consecutive: number }>(
-    `insert into standin_auth.failed_signins (user_id, consecutive) values ($1, 1)
-     on conflict (user_id) do update set consecutive = standin_auth.failed_signins.consecutive + 1 returning consecutive`,
-    [userId],
-  );
-  if (rows[0].consecutive >= STAFF_MAX_FAILED_SIGNINS) {
-    await ctx.db.query('update auth.users set banned_until = $2, updated_at = $3 where id = $1', [userId, new Date(ctx.now() + BAN_FOREVER_MS), new Date(ctx.now())]);
-  }
+/** Counts a wrong password; the migrations' rule bans a staff account at the third in a row. */
+export async function noteFailedSignIn(ctx: ServerContext, email: string): Promise<void> {
+  await ctx.db.query('select public.note_failed_staff_signin($1)', [email]);
 }
 
-export async function clearFailedSignIns(ctx: ServerContext, userId: string): Promise<void> {
-  await ctx.db.query('delete from standin_auth.failed_signins where user_id = $1', [userId]);
+export async function noteSuccessfulSignIn(ctx: ServerContext, userId: string): Promise<void> {
+  await ctx.db.query('select public.note_successful_signin($1)', [userId]);
+}
+
+/** A reset by an admin: the count starts again and the ban is lifted. */
+export async function clearStaffLock(ctx: ServerContext, userId: string): Promise<void> {
+  await ctx.db.query('select public.clear_staff_lock($1)', [userId]);
 }

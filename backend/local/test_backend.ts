@@ -13,6 +13,7 @@
 // "files" returns). `now` (ms) replaces the server's clock, e.g. to expire codes without waiting.
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import type { PGliteInterface } from '@electric-sql/pglite';
+import { randomUUID } from 'node:crypto';
 import { freshTestDatabase } from './database';
 import { ephemeralSettings, type Settings } from './settings';
 import { createBackend, listen } from './server';
@@ -38,6 +39,8 @@ export interface TestBackend {
   fetch: typeof fetch;
   client(options?: SupabaseClientOptions<'public'>): SupabaseClient;
   serviceClient(): SupabaseClient;
+  /** A confirmed account (made with the service key) and a client signed in as it. */
+  userClient(options?: { email?: string; password?: string; fullName?: string }): Promise<{ client: SupabaseClient; userId: string; email: string; password: string }>;
   mailbox: { messages(): Promise<MailMessage[]>; lastCode(email: string): Promise<string | null> };
   db: PGliteInterface;
   close(): Promise<void>;
@@ -67,6 +70,15 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     fetch: inProcess,
     client: (opts) => make(settings.publishableKey, opts),
     serviceClient: () => make(settings.serviceKey),
+    userClient: async ({ email = `user-${randomUUID()}@example.com`, password = 'palavra-passe-1', fullName = 'Utilizador de teste' } = {}) => {
+      const admin = make(settings.serviceKey);
+      const made = await admin.auth.admin.createUser({ email, password, email_confirm: true, user_metadata: { full_name: fullName } });
+      if (made.error) throw made.error;
+      const client = make(settings.publishableKey);
+      const signed = await client.auth.signInWithPassword({ email, password });
+      if (signed.error) throw signed.error;
+      return { client, userId: made.data.user.id, email: made.data.user.email!, password };
+    },
     mailbox: {
       messages: () => listMail(db),
       lastCode: async (email) => {

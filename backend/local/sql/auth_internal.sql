@@ -1,5 +1,5 @@
--- The auth service's own bookkeeping: sessions with rotating refresh tokens, one-time codes,
--- failed staff sign-ins and the local mailbox. Only the server (as the superuser) reads these.
+-- The auth service's own bookkeeping: sessions with rotating refresh tokens, one-time codes and the
+-- local mailbox (failed staff sign-ins are counted by the migrations' note_failed_staff_signin). Only the server (as the superuser) reads these.
 create schema if not exists standin_auth;
 revoke all on schema standin_auth from public;
 
@@ -28,11 +28,6 @@ create table if not exists standin_auth.one_time_codes (
   wrong_tries int not null default 0,
   used boolean not null default false,
   primary key (email, kind)
-);
-
-create table if not exists standin_auth.failed_signins (
-  user_id uuid primary key references auth.users (id) on delete cascade,
-  consecutive int not null default 0
 );
 
 create table if not exists standin_auth.mailbox (
