@@ -1,0 +1,16 @@
+export * from './domain/product';
+export * from './domain/product_failure';
+export * from './domain/product_validators';
+export * from './domain/sku';
+export * from './domain/units';
+export * from './domain/segment_config';
+export * from './domain/catalog_defaults';
+export * from './data/product_repository';
+export { ProductCosts } from './data/product_costs';
+export * from './data/pending_image_store';
+export * from './data/image_sweep';
+export * from './data/product_image_storage';
+export * from './data/catalog_defaults_repository';
+export * from './application/product_providers';
+export * from './application/product_image_providers';
+export { scopedStream } from './application/scoped_stream';

@@ -1,0 +1,84 @@
+// Stock as the screens read it: levels, lot movements and balances per location, suppliers and history.
+import { appDbProvider } from '../../../core/db';
+import { atom, family, streamValue, type AsyncValue } from '../../../core/state';
+import { syncEngineProvider } from '../../../core/sync';
+import { authUserProvider } from '../../auth';
+import { currentMembershipProvider } from '../../companies';
+import { catalogLocationProvider, warehouseLocationProvider } from '../../inventory';
+import { scopedStream } from '../../products';
+import { DbAddStockDraftStore, type AddStockDraftStore } from '../data/add_stock_draft_store';
+import { DbPurchasesRepository, type PurchasesRepository } from '../data/purchases_repository';
+import { buildLotBalances, type LotBalance, type LotMovement } from '../domain/lot_stock';
+import type { Supplier } from '../domain/purchase';
+import type { StockHistoryEntry, StockLevel } from '../domain/stock_level';
+
+const repositoryOverride = atom<PurchasesRepository | null>(null);
+const builtRepository = atom((get): PurchasesRepository => {
+  const engine = get(syncEngineProvider);
+  return new DbPurchasesRepository({ db: get(appDbProvider), requestSync: () => engine.requestSync() });
+});
+
+export const purchasesRepositoryProvider = atom(
+  (get): PurchasesRepository => get(repositoryOverride) ?? get(builtRepository),
+  (_get, set, repository: PurchasesRepository) => set(repositoryOverride, repository),
+);
+
+export const stockLevelsForLocationProvider = family((locationId: string) =>
+  streamValue<StockLevel[]>((get) =>
+    scopedStream(get(currentMembershipProvider), [], (m) => get(purchasesRepositoryProvider).watchStockLevels(locationId, m.org_id)),
+  ),
+);
+
+/** The shop floor's stock levels; an immediate empty list when the company has no shop floor. */
+export const catalogStockLevelsProvider = atom((get): AsyncValue<StockLevel[]> => {
+  const location = get(catalogLocationProvider);
+  return location === null ? { status: 'data', data: [] } : get(stockLevelsForLocationProvider(location.id));
+});
+
+export const stockByProductProvider = atom((get): Map<string, number> => {
+  const levels = get(catalogStockLevelsProvider).data ?? [];
+  return new Map(levels.map((l) => [l.productId, l.qty]));
+});
+
+export const lotMovementsForLocationProvider = family((locationId: string) =>
+  streamValue<Map<string, LotMovement[]>>((get) =>
+    scopedStream(get(currentMembershipProvider), new Map(), () => get(purchasesRepositoryProvider).watchLotMovements(locationId)),
+  ),
+);
+
+export const lotBalancesForLocationProvider = family((locationId: string) =>
+  atom((get): Map<string, LotBalance[]> => {
+    const movements = get(lotMovementsForLocationProvider(locationId)).data ?? new Map<string, LotMovement[]>();
+    return new Map([...movements].map(([productId, list]) => [productId, buildLotBalances(list)]));
+  }),
+);
+
+export const catalogLotBalancesProvider = atom((get): Map<string, LotBalance[]> => {
+  const location = get(catalogLocationProvider);
+  return location === null ? new Map() : get(lotBalancesForLocationProvider(location.id));
+});
+
+export const warehouseLotBalancesProvider = atom((get): Map<string, LotBalance[]> => {
+  const location = get(warehouseLocationProvider);
+  return location === null ? new Map() : get(lotBalancesForLocationProvider(location.id));
+});
+
+export const suppliersProvider = streamValue<Supplier[]>((get) =>
+  scopedStream(get(currentMembershipProvider), [], (m) => get(purchasesRepositoryProvider).watchSuppliers(m.org_id)),
+);
+
+export const productHistoryProvider = family(
+  (key: { locationId: string; productId: string }) =>
+    streamValue<StockHistoryEntry[]>((get) => get(purchasesRepositoryProvider).watchProductHistory(key.locationId, key.productId)),
+  (key) => `${key.locationId}\u0000${key.productId}`,
+);
+
+const membershipOrgIdProvider = atom((get): string | null => get(currentMembershipProvider).data?.org_id ?? null);
+
+/** The add-stock draft of the current company and signed-in user; without either, nothing is kept. */
+export const addStockDraftStoreProvider = atom((get): AddStockDraftStore => {
+  const orgId = get(membershipOrgIdProvider);
+  const userId = get(authUserProvider);
+  const scope = orgId !== null && userId !== null ? { orgId, userId } : null;
+  return new DbAddStockDraftStore(get(appDbProvider), async () => scope);
+});

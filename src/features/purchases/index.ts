@@ -1,0 +1,12 @@
+export * from './domain/stock_level';
+export * from './domain/lot_stock';
+export * from './domain/purchase';
+export * from './domain/purchases_failure';
+export * from './domain/purchase_units';
+export * from './domain/add_stock_draft';
+export * from './domain/add_stock_receipt';
+export { roundHalfAway } from './domain/rounding';
+export * from './data/purchases_repository';
+export * from './data/add_stock_draft_store';
+export { dateOnly } from './data/purchase_payloads';
+export * from './application/purchases_providers';
