@@ -1,0 +1,2 @@
+export * from './ai_features';
+export * from './balcora_links';
