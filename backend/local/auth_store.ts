@@ -16,7 +16,8 @@ export interface UserRow {
   email_confirmed_at: Date | null;
   raw_user_meta_data: Record<string, unknown>;
   raw_app_meta_data: Record<string, unknown>;
-  banned_until: Date | null;
+  /** PGlite reads 'infinity' (the migrations' ban) as the number Infinity. */
+  banned_until: Date | number | null;
   last_sign_in_at: Date | null;
   created_at: Date;
   updated_at: Date;
@@ -35,14 +36,14 @@ export async function userById(ctx: ServerContext, id: string): Promise<UserRow 
   return (await ctx.db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1`, [id])).rows[0];
 }
 
-// A ban 'infinity' arrives as an invalid Date: it counts as banned, and reads back as GoTrue's far future.
+const millis = (d: Date | number) => (typeof d === 'number' ? d : d.getTime());
+
 export function isBanned(ctx: ServerContext, user: UserRow): boolean {
-  if (user.banned_until === null) return false;
-  const t = user.banned_until.getTime();
-  return Number.isNaN(t) || t > ctx.now();
+  return user.banned_until !== null && millis(user.banned_until) > ctx.now();
 }
 
-const iso = (d: Date | null) => (d === null ? null : Number.isNaN(d.getTime()) ? '9999-12-31T23:59:59.000Z' : d.toISOString());
+// A ban without end reads back as GoTrue's far future.
+const iso = (d: Date | number | null) => (d === null ? null : Number.isFinite(millis(d)) ? new Date(millis(d)).toISOString() : '9999-12-31T23:59:59.000Z');
 
 export function userJson(user: UserRow) {
   return {

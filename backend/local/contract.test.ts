@@ -131,7 +131,7 @@ describe('rest', () => {
     const sel = await sb.from('gadgets').select('id, label:name, price').gte('qty', 1).order('name', { ascending: false });
     expect(sel.data).toEqual([{ id: 'g3', label: 'Café', price: 900 }, { id: 'g1', label: 'Agua', price: 150.5 }]);
 
-    const cases: [string, Promise<{ data: { id: string }[] | null }>, string[]][] = [
+    const cases: [string, PromiseLike<{ data: { id: string }[] | null }>, string[]][] = [
       ['eq', sb.from('gadgets').select('id').eq('name', 'Café'), ['g3']],
       ['neq', sb.from('gadgets').select('id').neq('id', 'g1').order('id'), ['g2', 'g3']],
       ['lt', sb.from('gadgets').select('id').lt('qty', 3), ['g2']],
