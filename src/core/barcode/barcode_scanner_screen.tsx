@@ -15,6 +15,9 @@ import {
 } from './barcode_scanning';
 import './barcode_scanner_screen.css';
 
+// A mask draws only fills: the stroked arrow needs its stroke made explicit.
+const backArrow = arrowBack.replace("class='ionicon-fill-none'", "fill='none' stroke='black'");
+
 export interface BarcodeScannerScreenProps {
   /** Closes the page with its result: the code read, or undefined. */
   onClose: (code: string | undefined) => void;
@@ -55,7 +58,7 @@ export function BarcodeScannerScreen({ onClose, camera }: BarcodeScannerScreenPr
     <div className="b-scanner" role="dialog" aria-label="Ler código">
       <header className="b-scanner-bar">
         <button type="button" className="b-icon-button" aria-label="Voltar" title="Voltar" onClick={leave}>
-          <BIcon icon={arrowBack} />
+          <BIcon icon={backArrow} />
         </button>
         <h1>Ler código</h1>
         <button
