@@ -25,7 +25,8 @@ export class SupabaseCompanyRepository implements CompanyRepository {
       .from('organizations')
       .select(COMPANIES_SELECT)
       .is('deleted_at', null)
-      .order('created_at', { ascending: false, nullsFirst: false });
+      .order('created_at', { ascending: false, nullsFirst: false })
+      .retry(false);
     if (signal) query = query.abortSignal(signal);
     const { data, error } = await query;
     if (error) throw error;

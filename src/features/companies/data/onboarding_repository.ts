@@ -24,7 +24,9 @@ export class SupabaseOnboardingRepository implements OnboardingRepository {
         .select(MEMBERSHIPS_SELECT)
         .eq('user_id', userId)
         .is('deleted_at', null)
-        .order('created_at', { ascending: false, nullsFirst: false });
+        .order('created_at', { ascending: false, nullsFirst: false })
+        // A failed read falls back to the device's copy at once; supabase-js would retry for seconds.
+        .retry(false);
       if (signal) query = query.abortSignal(signal);
       const { data, error, status } = await query;
       // supabase-js answers status 0 when the request never got a reply.

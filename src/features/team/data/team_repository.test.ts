@@ -66,6 +66,7 @@ describe('SupabaseTeamRepository other calls', () => {
     expect(await failureOf(repositoryAnswering(403, { error: 'not_admin' }).repository.resetStaff('o1', 'u1'))).toBe('notAdmin');
     expect(await failureOf(repositoryAnswering(409, { error: 'username_taken' }).repository.resetStaff('o1', 'u1'))).toBe('unknown');
     const offline = repositoryAnswering(0, null, new TypeError('fetch failed')).repository;
+    expect(await failureOf(offline.listStaff('o1'))).toBe('network');
     expect(await failureOf(offline.removeStaff('o1', 'u1'))).toBe('network');
   });
 

@@ -61,7 +61,9 @@ export class SupabaseTeamRepository implements TeamRepository {
         .eq('org_id', orgId)
         .eq('role', 'staff')
         .is('deleted_at', null)
-        .order('username', { ascending: true });
+        .order('username', { ascending: true })
+        // No call of the team retries by itself.
+        .retry(false);
       if (error) throw networkRule(error, status);
       return (data as unknown[]).map((row) => {
         const r = row as Record<string, unknown>;
