@@ -1,7 +1,55 @@
+// The entry point: system bars, the backend client, the local database, then the one provider
+// container around BalcoraApp for the whole run.
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
+import { BalcoraApp } from './app/app';
+import './app/app.css';
+import './core/design/theme.css';
+import { appDbProvider, DbOpenElsewhereError } from './core/db';
+import { systemBars } from './core/platform/system_bars';
+import { createStore, Provider, refreshApp } from './core/state';
+import { initSupabaseIfConfigured } from './core/supabase';
+import { registerCompanySwitchStep } from './features/companies';
 
-function Placeholder() {
-  return <main><h1>Balcora POS</h1></main>;
+function configureSystemUi(): void {
+  systemBars().edgeToEdge();
+  systemBars().setStyle({
+    statusBarColor: 'transparent',
+    statusBarIcons: 'dark',
+    navigationBarColor: 'transparent',
+    navigationBarIcons: 'dark',
+  });
 }
 
-createRoot(document.getElementById('root')!).render(<Placeholder />);
+function showFatal(root: ReturnType<typeof createRoot>, message: string): void {
+  root.render(
+    <main className="b-fatal" role="alert">
+      <p>{message}</p>
+    </main>,
+  );
+}
+
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  configureSystemUi();
+  const root = createRoot(document.getElementById('root')!);
+  await initSupabaseIfConfigured();
+  const store = createStore();
+  try {
+    await store.get(appDbProvider).ready();
+  } catch (error) {
+    // The database file allows one tab: a second one says so plainly instead of half-working.
+    if (error instanceof DbOpenElsewhereError) return showFatal(root, error.message);
+    throw error;
+  }
+  // A switch to another existing company rebuilds the router from "/starting".
+  registerCompanySwitchStep('refreshApp', (s) => refreshApp(s));
+  root.render(
+    <Provider store={store}>
+      <BalcoraApp />
+    </Provider>,
+  );
+}
+
+void main();

@@ -83,6 +83,12 @@ export class OverlayStack {
     }
   }
 
+  /** Closes the overlay on top, if any, with no value. */
+  closeTop(): void {
+    const top = this.entries[this.entries.length - 1];
+    if (top) this.close(top.id, undefined);
+  }
+
   /** A page was navigated to: overlays do not follow it. */
   dismissAll(): void {
     while (this.entries.length > 0) this.remove(this.entries.length - 1, undefined);

@@ -1,0 +1,5 @@
+import { TabPlaceholderPage } from './placeholder_page';
+
+export default function WarehouseScreen() {
+  return <TabPlaceholderPage title="Armazém" />;
+}

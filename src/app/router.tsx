@@ -1,0 +1,118 @@
+// Maps every path to its screen and keeps the user on the screens the app stage allows.
+// Each increment of the refresh counter gives a new router that starts again at "/starting".
+import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BrowserRouter, Route, Routes, useLocation, useNavigate, useSearchParams } from 'react-router-dom';
+import { BFeedbackHost, BLoading, BOverlayHost } from '../core/design';
+import { appRefreshProvider, atom, useAtomValue } from '../core/state';
+import { appStageProvider, appStageText, type AppStage } from './app_bootstrap';
+import { resolveDestination } from './resolve_destination';
+import {
+  CheckoutScreen, LoginScreen, OnboardingScreen, RegisterScreen, ResetPasswordScreen, VerifyEmailScreen,
+} from './screens';
+import { SHELL_PATHS, ShellScaffold } from './shell_scaffold';
+import { StartingScreen } from './starting_screen';
+
+/** The router of the run: a new one (a new generation) for every value of the refresh counter. */
+export const routerProvider = atom((get) => {
+  const generation = get(appRefreshProvider);
+  console.debug('[DBG] routerProvider CRIADO');
+  return { generation };
+});
+
+/** Pages pushed over the tab shell: the shell stays built beneath them. */
+const OVER_SHELL_PATHS: readonly string[] = ['/checkout', '/companies/new'];
+
+function VerifyEmailRoute() {
+  const [params] = useSearchParams();
+  return <VerifyEmailScreen email={params.get('email') ?? ''} />;
+}
+
+function ResetPasswordRoute() {
+  const [params] = useSearchParams();
+  return <ResetPasswordScreen email={params.get('email') ?? undefined} />;
+}
+
+function NotFoundPage() {
+  return (
+    <div className="b-page">
+      <main className="b-placeholder-body">Página não encontrada.</main>
+    </div>
+  );
+}
+
+function TopLevelRoutes() {
+  return (
+    <Suspense fallback={<BLoading />}>
+      <Routes>
+        <Route path="/starting" element={<StartingScreen />} />
+        <Route path="/login" element={<LoginScreen />} />
+        <Route path="/register" element={<RegisterScreen />} />
+        <Route path="/verify-email" element={<VerifyEmailRoute />} />
+        <Route path="/reset-password" element={<ResetPasswordRoute />} />
+        <Route path="/onboarding" element={<OnboardingScreen mode="firstCompany" />} />
+        <Route path="/checkout" element={<CheckoutScreen />} />
+        <Route path="/companies/new" element={<OnboardingScreen mode="additionalCompany" />} />
+        <Route path="*" element={<NotFoundPage />} />
+      </Routes>
+    </Suspense>
+  );
+}
+
+function RouterRoot({ generation }: { generation: number }) {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const stage = useAtomValue(appStageProvider);
+  const [started, setStarted] = useState(false);
+  const previousStage = useRef<AppStage>(stage);
+  const shellAlive = useRef(false);
+
+  // The first router starts at "/starting" unless the platform opened another route;
+  // every later one (after a refresh) starts at "/starting" whatever was shown.
+  useLayoutEffect(() => {
+    if (generation > 0 || location.pathname === '/') navigate('/starting', { replace: true });
+    setStarted(true);
+    // Once per router.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (previousStage.current !== stage) {
+      console.debug(`[DBG] listen: ${appStageText(previousStage.current)} -> ${appStageText(stage)}  (notificar router)`);
+      previousStage.current = stage;
+    }
+  }, [stage]);
+
+  const destination = started ? resolveDestination(location.pathname, stage) : null;
+  useLayoutEffect(() => {
+    if (!started) return;
+    console.debug(`[DBG] redirect: loc=${location.pathname} stage=${appStageText(stage)}`);
+    if (destination !== null) navigate(destination, { replace: true });
+  }, [started, location.pathname, stage, destination, navigate]);
+
+  if (!started || destination !== null) return null;
+
+  const inShell = SHELL_PATHS.includes(location.pathname);
+  const overShell = OVER_SHELL_PATHS.includes(location.pathname);
+  shellAlive.current = inShell || (shellAlive.current && overShell);
+  return (
+    <>
+      {shellAlive.current && <ShellScaffold covered={!inShell} />}
+      {!inShell && (
+        <div className={shellAlive.current ? 'b-over-shell' : 'b-route-layer'}>
+          <TopLevelRoutes />
+        </div>
+      )}
+      <BOverlayHost />
+      <BFeedbackHost />
+    </>
+  );
+}
+
+export function AppRouter() {
+  const router = useAtomValue(routerProvider);
+  return (
+    <BrowserRouter key={router.generation} future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+      <RouterRoot generation={router.generation} />
+    </BrowserRouter>
+  );
+}

@@ -1,0 +1,12 @@
+// The screens of the routes. Big screens load on demand, so the first page (and the checkout) stay small.
+import { lazy } from 'react';
+
+export const DashboardScreen = lazy(() => import('./placeholders/dashboard_screen'));
+export const WarehouseScreen = lazy(() => import('./placeholders/warehouse_screen'));
+export const CatalogScreen = lazy(() => import('./placeholders/catalog_screen'));
+export const CheckoutScreen = lazy(() => import('./placeholders/checkout_screen'));
+export const OnboardingScreen = lazy(() => import('./placeholders/onboarding_screen'));
+export const LoginScreen = lazy(() => import('./placeholders/auth_screens').then((m) => ({ default: m.LoginScreen })));
+export const RegisterScreen = lazy(() => import('./placeholders/auth_screens').then((m) => ({ default: m.RegisterScreen })));
+export const VerifyEmailScreen = lazy(() => import('./placeholders/auth_screens').then((m) => ({ default: m.VerifyEmailScreen })));
+export const ResetPasswordScreen = lazy(() => import('./placeholders/auth_screens').then((m) => ({ default: m.ResetPasswordScreen })));

@@ -1,0 +1,22 @@
+import { overlayStack, showBConfirmDialog } from '../../../core/design';
+import { haptics } from '../../../core/platform/haptics';
+
+/**
+ * The one sign-out path: asks first, then closes the menu (unless the caller closed its own) and
+ * signs out; the app stage then leads to "/login". A failure of the sign-out is not caught here.
+ */
+export async function confirmAndSignOut(
+  authRepository: { signOut(): Promise<void> },
+  { closeMenu = true }: { closeMenu?: boolean } = {},
+): Promise<void> {
+  haptics().impact('medium');
+  const yes = await showBConfirmDialog({
+    title: 'Terminar sessão?',
+    message: 'Vais precisar de entrar outra vez neste dispositivo.',
+    cancelLabel: 'Cancelar',
+    confirmLabel: 'Terminar sessão',
+  });
+  if (!yes) return;
+  if (closeMenu) overlayStack.closeTop();
+  await authRepository.signOut();
+}
