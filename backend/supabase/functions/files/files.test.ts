@@ -24,7 +24,7 @@ async function call(client: SupabaseClient, body: Record<string, unknown>): Prom
 }
 
 const bytes = (n: number) => new Uint8Array(n).map((_, i) => i % 251);
-const put = (url: string, body: Uint8Array, type: string) => backend.fetch(url, { method: 'PUT', headers: { 'content-type': type }, body: new Blob([body]) });
+const put = (url: string, body: Uint8Array, type: string) => backend.fetch(url, { method: 'PUT', headers: { 'content-type': type }, body: new Blob([new Uint8Array(body)]) });
 
 async function upload(client: SupabaseClient, data = bytes(2048), mime = 'image/jpeg', purpose = 'product_image') {
   const auth = await call(client, { op: 'authorize', purpose, mime, size: data.byteLength, originalName: 'p1.jpg' });
