@@ -1,4 +1,5 @@
 import { invalidate, type Store } from '../../../core/state';
+import { syncEngineProvider } from '../../../core/sync';
 import type { CompanyInfo } from '../domain/company_info';
 import { companiesProvider, selectCompany } from './companies_providers';
 import { membershipsProvider } from './memberships_providers';
@@ -21,6 +22,11 @@ export type CompanySwitchAction = (store: Store) => void;
 
 const registered = new Map<CompanySwitchStep, CompanySwitchAction>();
 
+// Steps with an owner already known here; a registration replaces them (tests count instead).
+const defaults: Partial<Record<CompanySwitchStep, CompanySwitchAction>> = {
+  requestSync: (store) => store.get(syncEngineProvider).requestSync(),
+};
+
 /** Registers the action of one step (a later registration replaces an earlier one); returns its removal. */
 export function registerCompanySwitchStep(step: CompanySwitchStep, action: CompanySwitchAction): () => void {
   registered.set(step, action);
@@ -40,6 +46,6 @@ export async function activateCompany(store: Store, company: CompanyInfo, isNewC
   invalidate(store.set, companiesProvider);
   for (const step of companySwitchSteps) {
     if (step === 'refreshApp' && isNewCompany) continue;
-    registered.get(step)?.(store);
+    (registered.get(step) ?? defaults[step])?.(store);
   }
 }

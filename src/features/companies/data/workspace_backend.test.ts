@@ -95,6 +95,7 @@ describe('the workspace against the backend', () => {
     let refreshes = 0;
     let cartResets = 0;
     const removals = [
+      registerCompanySwitchStep('requestSync', () => undefined),
       registerCompanySwitchStep('refreshApp', () => void refreshes++),
       registerCompanySwitchStep('cart', () => void cartResets++),
     ];
