@@ -37,13 +37,13 @@ afterAll(async () => {
 });
 
 async function browserWith(flags: string[]): Promise<Browser> {
-  const browser = await launchBrowser(['--use-fake-device-for-media-stream', ...flags]);
+  const browser = await launchBrowser(flags);
   browsers.push(browser);
   return browser;
 }
 
 it('reads the code on camera once, with the decoder served by the app, and releases the camera', async () => {
-  const browser = await browserWith([`--use-file-for-fake-video-capture=${VIDEO}`]);
+  const browser = await browserWith(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${VIDEO}`]);
   const context = await phoneContext(browser, server.url);
   await context.grantPermissions(['camera'], { origin: server.url });
   const page = await context.newPage();
@@ -70,7 +70,7 @@ it('reads the code on camera once, with the decoder served by the app, and relea
 });
 
 it('tells a refused camera apart, with its message and no retry button', async () => {
-  const browser = await browserWith([`--use-file-for-fake-video-capture=${VIDEO}`, '--deny-permission-prompts']);
+  const browser = await browserWith(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${VIDEO}`, '--deny-permission-prompts']);
   const context = await phoneContext(browser, server.url);
   const page = await context.newPage();
   await page.goto('/');
@@ -80,4 +80,21 @@ it('tells a refused camera apart, with its message and no retry button', async (
   await page.screenshot({ path: resolve(OUT, 'scanner_denied.png') });
   await page.getByRole('button', { name: 'Voltar' }).click();
   expect(await page.locator('#result').textContent()).toBe('(none)');
+});
+
+it('offers to try again when the camera fails for another reason, and asks the camera again', async () => {
+  // no fake device: this machine has no camera at all
+  const browser = await browserWith([]);
+  const context = await phoneContext(browser, server.url);
+  await context.grantPermissions(['camera'], { origin: server.url });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect.poll(() => page.getByRole('heading', { name: 'A câmara não abriu' }).count(), { timeout: 15_000 }).toBe(1);
+  expect(await page.getByRole('heading', { name: 'Sem acesso à câmara' }).count()).toBe(0);
+  const requests = () => page.evaluate(() => (window as unknown as { cameraRequests: () => number }).cameraRequests());
+  expect(await requests()).toBe(1);
+  await page.getByRole('button', { name: 'Tentar outra vez' }).click();
+  await expect.poll(requests, { timeout: 15_000 }).toBe(2);
+  await expect.poll(() => page.getByRole('heading', { name: 'A câmara não abriu' }).count(), { timeout: 15_000 }).toBe(1);
+  await page.screenshot({ path: resolve(OUT, 'scanner_failed.png') });
 });

@@ -15,8 +15,13 @@ import {
 } from './barcode_scanning';
 import './barcode_scanner_screen.css';
 
-// A mask draws only fills: the stroked arrow needs its stroke made explicit.
-const backArrow = arrowBack.replace("class='ionicon-fill-none'", "fill='none' stroke='black'");
+// Icons are drawn as masks, which show only fills: stroked icons get their stroke written out.
+const stroked = (icon: string) =>
+  icon
+    .replaceAll("class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke='black' stroke-width='32'")
+    .replaceAll("class='ionicon-fill-none'", "fill='none' stroke='black'");
+const backArrow = stroked(arrowBack);
+const retryIcon = stroked(refresh);
 
 export interface BarcodeScannerScreenProps {
   /** Closes the page with its result: the code read, or undefined. */
@@ -147,7 +152,7 @@ function CameraProblem({ failure, onRetry }: { failure: CameraFailure; onRetry: 
       title="A câmara não abriu"
       body="Feche outras aplicações que estejam a usar a câmara e tente outra vez. Também pode escrever o código à mão."
       action={
-        <BButton label="Tentar outra vez" icon={refresh} variant={BButtonVariant.primary} size={BButtonSize.large} expand={false} onPressed={onRetry} />
+        <BButton label="Tentar outra vez" icon={retryIcon} variant={BButtonVariant.primary} size={BButtonSize.large} expand={false} onPressed={onRetry} />
       }
       detail={failure.detail}
     />

@@ -70,9 +70,10 @@ function toFailure(error: unknown): CameraFailure {
   return new CameraFailure('genericError', name ? `${name}: ${message}` : message);
 }
 
-type FrameReader = (video: HTMLVideoElement) => Promise<DetectedCode[]>;
+export type FrameReader = (video: HTMLVideoElement) => Promise<DetectedCode[]>;
 
-async function nativeReader(formats: readonly ScanFormat[]): Promise<FrameReader | undefined> {
+/** A reader over the browser's BarcodeDetector, or undefined where it is missing or reads none of the formats. */
+export async function nativeReader(formats: readonly ScanFormat[]): Promise<FrameReader | undefined> {
   const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector;
   if (!Detector) return undefined;
   try {
