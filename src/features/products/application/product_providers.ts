@@ -5,6 +5,7 @@ import { asyncValue, atom, family, streamValue } from '../../../core/state';
 import { supabaseClientProvider } from '../../../core/supabase';
 import { syncEngineProvider } from '../../../core/sync';
 import { awaitData, currentMembershipProvider, isAdmin } from '../../companies';
+import { CatalogDefaultsRepository } from '../data/catalog_defaults_repository';
 import { DirectoryPendingImageStore, PENDING_IMAGES_FOLDER, type PendingImageStore } from '../data/pending_image_store';
 import { ProductCosts } from '../data/product_costs';
 import { DbProductRepository, type ProductRepository } from '../data/product_repository';
@@ -71,3 +72,6 @@ export const productCostsProvider = asyncValue(async (get, signal): Promise<Map<
     throw error;
   }
 });
+
+/** The starter catalog of a new company, read by workspace creation. */
+export const catalogDefaultsRepositoryProvider = atom((get) => new CatalogDefaultsRepository(get(supabaseClientProvider)));

@@ -1,4 +1,4 @@
-import type { BackendClient } from '../../../core/supabase';
+import { mainBackendClient, type BackendClient } from '../../../core/supabase';
 import { catalogDefaultsFallback, readCatalogDefaults, type CatalogDefaults } from '../domain/catalog_defaults';
 import { segmentCodeOf } from '../domain/segment_config';
 
@@ -19,6 +19,7 @@ export class CatalogDefaultsRepository {
   }
 }
 
-export function createCatalogDefaultsRepository(client: BackendClient | null): CatalogDefaultsRepository {
+/** Over the app's main backend client unless another is given. */
+export function createCatalogDefaultsRepository(client: BackendClient | null = mainBackendClient()): CatalogDefaultsRepository {
   return new CatalogDefaultsRepository(client);
 }
