@@ -11,3 +11,4 @@ export { SupabasePasswordRecoveryService } from './data/password_recovery_servic
 export * from './application/auth_providers';
 export * from './application/password_recovery_controller';
 export * from './application/fake_auth_repository';
+export * from './application/staff_sign_in';

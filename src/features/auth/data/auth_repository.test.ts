@@ -24,7 +24,8 @@ async function failureOf(run: Promise<unknown>): Promise<AuthFailureCode> {
 
 describe('SupabaseAuthRepository against the backend', () => {
   it('registers, confirms by code and signs in by e-mail', async () => {
-    const repository = repositoryOn();
+    const client = backend.client();
+    const repository = repositoryOn(client);
     const email = uniqueEmail('ana');
     const seen: Array<string | null> = [];
     const stop = repository.authUserChanges((id) => seen.push(id));
@@ -42,6 +43,8 @@ describe('SupabaseAuthRepository against the backend', () => {
     expect(repository.hasSession()).toBe(false);
     await repository.signIn(email, 'segredo-1');
     expect(repository.currentUserId()).toBe(userId);
+    // A token refresh of the same user is no change of user.
+    expect((await client.auth.refreshSession()).error).toBeNull();
     stop();
     expect(seen).toEqual([null, userId, null, userId]);
   });
