@@ -65,26 +65,3 @@ export function productMatches(product: Product, query: string): boolean {
     (product.brand != null && product.brand.toLowerCase().includes(q))
   );
 }
-
-/** The input that keeps a product as it is; callers override the fields they change. */
-export function inputOfProduct(product: Product): ProductInput {
-  return {
-    name: product.name,
-    sku: product.sku,
-    priceCents: product.priceCents,
-    categoryId: product.categoryId,
-    barcode: product.barcode,
-    brand: product.brand,
-    imageUrl: product.imageUrl,
-    unit: product.unit,
-    purchaseUnit: product.purchaseUnit,
-    packSize: product.packSize,
-    trackStock: product.trackStock,
-    minStock: product.minStock,
-    state: product.state,
-    requiresPrescription: product.requiresPrescription,
-    isControlled: product.isControlled,
-    color: product.color,
-    size: product.size,
-  };
-}
