@@ -203,6 +203,16 @@ describe('watched queries', () => {
     expect(w.values).toHaveLength(2);
   });
 
+  it('wake on a write made through Kysely, its table taken from the query', async () => {
+    const db = openMemoryAppDb();
+    const w = collect(db.syncState.watch());
+    await w.next();
+    const next = w.next();
+    await db.execute(db.kysely.insertInto('sync_state').values({ key: 'k', value: 'v' }));
+    expect((await next).map((r) => r.value)).toEqual(['v']);
+    w.stop();
+  });
+
   it('report a failing read to the subscriber', async () => {
     const db = openMemoryAppDb();
     const error = await new Promise((resolve) => db.customWatch('SELECT * FROM nowhere', [], [])(() => undefined, resolve));

@@ -34,6 +34,7 @@ export class BrowserEngine implements SqliteEngine {
   private readonly file: string;
   private readonly lock: DbLock;
   private readonly createWorker: () => Worker;
+  private broken: Error | undefined;
 
   constructor(options: BrowserEngineOptions = {}) {
     this.file = options.file ?? DB_FILE;
@@ -85,6 +86,8 @@ export class BrowserEngine implements SqliteEngine {
 
   private request<K extends RequestType>(type: K, args: WorkerRequests[K]['args']): Promise<WorkerRequests[K]['result']> {
     const worker = this.worker;
+    // A crashed worker never answers: fail at once instead of waiting forever.
+    if (this.broken) return Promise.reject(this.broken);
     if (!worker) return Promise.reject(new Error('The database engine is not open'));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -102,6 +105,7 @@ export class BrowserEngine implements SqliteEngine {
   }
 
   private failAll(error: Error): void {
+    this.broken = error;
     for (const w of this.pending.values()) w.reject(error);
     this.pending.clear();
   }

@@ -77,6 +77,16 @@ export function sqlType(kind: ColumnKind): string {
   }
 }
 
+/** A date-time as stored: whole seconds since the epoch, the fraction of a second dropped. */
+export function sqlDateTime(value: Date): number {
+  return Math.trunc(value.getTime() / 1000);
+}
+
+/** A boolean as stored. */
+export function sqlBool(value: boolean): 0 | 1 {
+  return value ? 1 : 0;
+}
+
 /** Value to bind for a record value of this kind. */
 export function toSql(kind: ColumnKind, value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
@@ -84,8 +94,7 @@ export function toSql(kind: ColumnKind, value: unknown): SqlValue {
     case 'boolean':
       return value ? 1 : 0;
     case 'dateTime':
-      // Whole seconds: the fraction of a second is dropped on write (floor, also before 1970).
-      return Math.floor((value as Date).getTime() / 1000);
+      return sqlDateTime(value as Date);
     default:
       return value as SqlValue;
   }

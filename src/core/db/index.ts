@@ -20,13 +20,14 @@
 //
 // Row records are frozen objects with fields in column order (nullable fields hold null) and
 // toJson()/toString()/equals()/hashCode(). Booleans are booleans, date-times are Date (whole seconds).
+// Kysely filters compare stored values: use sqlDateTime(date) and sqlBool(flag) there.
 // Companions hold a Value per field: absent = column default on insert, unchanged on update.
 // An invalid companion throws InvalidDataError before any SQL; inside a transaction that rolls it back.
 export { AppDb, BatchBuilder, type Compilable } from './app_db';
 export type * from './app_db';
 export { appDbProvider } from './app_db_provider';
 export { DB_FILE, DB_OPEN_ELSEWHERE_MESSAGE, DbOpenElsewhereError } from './browser_engine';
-export type { ColumnKind, SqlValue } from './columns';
+export { sqlBool, sqlDateTime, type ColumnKind, type SqlValue } from './columns';
 export { SqliteError, type ExecResult, type SqliteEngine, type Statement } from './engine';
 export { InvalidDataError, type IntegrityProblem } from './integrity';
 export { MemoryEngine } from './memory_engine';

@@ -105,13 +105,15 @@ describe('row records', () => {
     expect(JSON.parse(JSON.stringify(row))).toEqual(json);
   });
 
-  it('compare by value and print their fields', async () => {
+  it('compare by value, whichever database or transaction read them, and print their fields', async () => {
     const db = openMemoryAppDb();
-    await db.localPayments.insert(LocalPaymentsCompanion.insert({ saleId: 's', method: 'cash', amountCents: 100 }));
+    const other = openMemoryAppDb();
+    for (const d of [db, other]) await d.localPayments.insert(LocalPaymentsCompanion.insert({ saleId: 's', method: 'cash', amountCents: 100 }));
     const [a] = await db.localPayments.select();
-    const [b] = await db.transaction((tx) => tx.localPayments.select());
+    const [b] = await other.transaction((tx) => tx.localPayments.select());
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode()).toBe(b.hashCode());
+    expect(a.equals({ ...a })).toBe(false);
     expect(a.toString()).toBe('LocalPayment(id: 1, saleId: s, method: cash, amountCents: 100, tenderedCents: null)');
     await db.localPayments.update(new LocalPaymentsCompanion({ tenderedCents: 200 }), (eb) => eb('id', '=', 1));
     const [c] = await db.localPayments.select();

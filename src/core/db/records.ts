@@ -64,8 +64,19 @@ function sameField(a: unknown, b: unknown): boolean {
   return a === b || (Number.isNaN(a) && Number.isNaN(b));
 }
 
-/** The prototype shared by every row record of one table. */
+const prototypes = new WeakMap<ColumnsSpec, RowMethods>();
+
+/** The prototype shared by every row record of one table, whichever database read it. */
 export function rowPrototype(shape: RecordShape): RowMethods {
+  let proto = prototypes.get(shape.columns);
+  if (!proto) {
+    proto = makePrototype(shape);
+    prototypes.set(shape.columns, proto);
+  }
+  return proto;
+}
+
+function makePrototype(shape: RecordShape): RowMethods {
   const fields = Object.keys(shape.columns);
   const proto: RowMethods = {
     toJson(this: Record<string, unknown>) {
