@@ -5,6 +5,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { findChromium } from './chromium';
+import { startTestBackend, type TestBackend, type TestBackendOptions } from '../backend/local/test_backend';
 
 const QUIET_FLAGS = [
   '--disable-gpu',
@@ -56,4 +57,13 @@ export async function serveDist(root = 'dist'): Promise<{ url: string; close: ()
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise((r) => server.close(() => r())) };
+}
+
+/**
+ * The built app and the stand-in backend together on one free loopback port, over a fresh database:
+ * the page's own origin is the Supabase URL. The result also has the in-process helpers of
+ * `startTestBackend` (mailbox codes, service client, db for assertions); call `close()` at the end.
+ */
+export async function startBackend(options: Omit<TestBackendOptions, 'listen' | 'distDir'> & { distDir?: string } = {}): Promise<TestBackend> {
+  return startTestBackend({ ...options, listen: true, distDir: options.distDir ?? 'dist' });
 }
