@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalS
 import { arrowBack, camera as cameraIcon, eyeOff, flashlight, refresh, videocamOff } from 'ionicons/icons';
 import { BButton, BButtonSize, BButtonVariant } from '../design/widgets/b_button';
 import { BIcon } from '../design/widgets/b_icon';
+import { overlayStack } from '../design/overlay_stack';
 import { haptics } from '../platform/haptics';
 import type { Camera, CameraFailure } from '../platform/camera';
 import {
@@ -169,4 +170,9 @@ function Message(props: { icon: string; title: string; body?: string; action?: R
       {props.detail && <p className="b-scanner-detail">{props.detail}</p>}
     </div>
   );
+}
+
+/** Opens the reader over the app; resolves with the raw code read, or undefined after the back arrow or the system back. */
+export function showBarcodeScannerScreen(): Promise<string | undefined> {
+  return overlayStack.open<string>('dialog', (close) => <BarcodeScannerScreen onClose={(code) => close(code)} />);
 }

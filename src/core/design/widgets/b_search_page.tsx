@@ -60,14 +60,23 @@ export function BSearchPage<T>({ hintText, emptyText, items, matches, itemBuilde
             onChange={(e) => setQuery(e.currentTarget.value)}
             style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', background: 'transparent', font: 'inherit', fontSize: 16 }}
           />
-          <span style={{ width: 48, display: 'flex', justifyContent: 'center', transition: 'opacity 150ms', opacity: query === '' ? 0 : 1 }}>
-            {query === '' ? (
-              <span data-key="search-spacer" style={{ width: 48 }} />
-            ) : (
-              <button type="button" className="b-icon-button" data-key="clear-search" aria-label="Limpar" title="Limpar" onClick={clear}>
-                <BIcon icon={close} />
-              </button>
-            )}
+          <span style={{ width: 48, height: 48, flex: 'none', position: 'relative' }}>
+            {/* the clear button fades in over the spacer while there is a query */}
+            <span data-key="search-spacer" style={{ position: 'absolute', inset: 0 }} />
+            <button
+              type="button"
+              className="b-icon-button"
+              data-key="clear-search"
+              aria-label="Limpar"
+              title="Limpar"
+              onClick={clear}
+              style={{
+                position: 'absolute', inset: 2, transition: 'opacity 150ms, visibility 150ms',
+                opacity: query === '' ? 0 : 1, visibility: query === '' ? 'hidden' : 'visible',
+              }}
+            >
+              <BIcon icon={close} />
+            </button>
           </span>
         </div>
       </header>
