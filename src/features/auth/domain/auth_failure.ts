@@ -43,3 +43,5 @@ export class AuthFailure extends Error {
 export function isAuthFailure(error: unknown, code?: AuthFailureCode): error is AuthFailure {
   return error instanceof AuthFailure && (code === undefined || error.code === code);
 }
+
+export const AuthFailureL10n = { message: authFailureMessage } as const;

@@ -52,3 +52,5 @@ export function mapOnboardingError(error: unknown): OnboardingFailure {
   if (text.includes('nif_required')) return new OnboardingFailure('nifRequired');
   return new OnboardingFailure('unknown');
 }
+
+export const OnboardingFailureL10n = { message: onboardingFailureMessage } as const;
