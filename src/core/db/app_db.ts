@@ -97,8 +97,7 @@ export class BatchBuilder {
 export class AppDb implements TableHost {
   readonly schemaVersion = SCHEMA_VERSION;
   readonly migration: Migration;
-  /** Kysely over this database; its statements share the queue, transactions and watches. */
-  readonly kysely: Kysely<Database>;
+  private _kysely: Kysely<Database> | undefined;
   private readonly connection: Connection;
   private readonly executor: Executor;
   private readonly root: AppDb;
@@ -112,8 +111,16 @@ export class AppDb implements TableHost {
     this.migration = view?.root.migration ?? schemaMigration([]);
     this.connection = view?.root.connection ?? new Connection(engine, (run) => openSchema(run, this.migration));
     this.executor = view?.executor ?? this.connection;
-    this.kysely = new Kysely<Database>({ dialect: executorDialect(() => this.executor) });
     if (!view) this.migration = schemaMigration(this.allTables);
+  }
+
+  /**
+   * Kysely over this database; its statements share the queue, transactions and watches.
+   * Prefer `db.select(query)` / `db.execute(query)` to `query.execute()`: they queue at once, in call order.
+   */
+  get kysely(): Kysely<Database> {
+    this._kysely ??= new Kysely<Database>({ dialect: executorDialect(() => this.executor) });
+    return this._kysely;
   }
 
   get localProducts(): LocalProductsTable { return this.table(localProductsSpec); }
