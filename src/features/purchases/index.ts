@@ -5,7 +5,6 @@ export * from './domain/purchases_failure';
 export * from './domain/purchase_units';
 export * from './domain/add_stock_draft';
 export * from './domain/add_stock_receipt';
-export { roundHalfAway } from './domain/rounding';
 export * from './data/purchases_repository';
 export * from './data/add_stock_draft_store';
 export { dateOnly } from './data/purchase_payloads';

@@ -42,19 +42,8 @@ describe('generateSku', () => {
   });
 
   it('left-pads a short hash with zeros', () => {
-    // Search a name whose hash has at most five hex digits, so the padding is exercised for real.
-    let name = '';
-    for (let i = 0; i < 2_000_000; i++) {
-      const candidate = `n${i}`;
-      let h = 0x811c9dc5;
-      for (let j = 0; j < candidate.length; j++) h = Math.imul(h ^ candidate.charCodeAt(j), 16777619) >>> 0;
-      if (h < 0x100000) {
-        name = candidate;
-        break;
-      }
-    }
-    expect(name).not.toBe('');
-    expect(skuStem(name).startsWith('0')).toBe(true);
+    // FNV-1a of "n1311" is 0x58d9b: five hex digits.
+    expect(skuStem('n1311')).toBe('058D9B');
   });
 });
 
