@@ -1,26 +1,34 @@
 // SyncLocal over AppDb. Pulled rows go in one batch per table (one round trip, one transaction),
 // with the last-writer-wins test in the upsert itself, so no feature write can slip between a lookup
 // and its write.
-import type { AppDb, SqlValue, TableName } from '../db';
+import type { AppDb, TableName } from '../db';
 import { syncStateStore } from './sync_state';
 import { keyColumnsOf, type LocalRow, type LwwTable } from './pulled_rows';
 import type { LocalCatalogItemRef, PendingEntry, SyncLocal } from './sync_local';
 
 const q = (name: string) => `"${name}"`;
 
-/** Insert-or-replace of every column given; `guard` is an SQL condition on the stored row. */
+/** Rows per statement: each chunk travels to the engine as one JSON text. */
+const CHUNK = 5000;
+
+/**
+ * Insert-or-replace of every column given, reading the rows from one JSON array bound as ?1, so a
+ * pull of thousands of rows is a few statements (SQLite's JSON reader in C, not one bind per value).
+ * `guard` is an SQL condition on the stored row ("where true" keeps SQLite's parser off the join
+ * reading of "select ... on conflict").
+ */
 function upsertSql(table: string, columns: readonly string[], key: readonly string[], guard?: string): string {
-  const values = columns.map((_, i) => `?${i + 1}`).join(', ');
+  const values = columns.map((c) => `value ->> '${c}'`).join(', ');
   const sets = columns.filter((c) => !key.includes(c)).map((c) => `${q(c)} = excluded.${q(c)}`).join(', ');
-  return `insert into ${q(table)} (${columns.map(q).join(', ')}) values (${values}) on conflict (${key.map(q).join(', ')}) do update set ${sets}${guard ? ` where ${guard}` : ''}`;
+  return `insert into ${q(table)} (${columns.map(q).join(', ')}) select ${values} from json_each(?1) where true on conflict (${key.map(q).join(', ')}) do update set ${sets}${guard ? ` where ${guard}` : ''}`;
 }
 
 function writeRows(db: AppDb, table: TableName, rows: readonly LocalRow[], key: readonly string[], guard?: string): Promise<unknown> {
   if (rows.length === 0) return Promise.resolve();
-  const columns = Object.keys(rows[0]);
-  const sql = upsertSql(table, columns, key, guard);
+  const sql = upsertSql(table, Object.keys(rows[0]), key, guard);
+  // One batch: one round trip and one transaction for the whole answer.
   return db.batch((b) => {
-    for (const row of rows) b.custom(sql, columns.map((c) => row[c] as SqlValue), [table]);
+    for (let i = 0; i < rows.length; i += CHUNK) b.custom(sql, [JSON.stringify(rows.slice(i, i + CHUNK))], [table]);
   });
 }
 

@@ -41,8 +41,11 @@ export class FakeSyncRemote implements SyncRemote {
   private async since(table: PulledTable, method: string, cursor: ServerTime | null): Promise<PulledRow[]> {
     await this.call(method, cursor);
     const col = PULL_QUERIES[table].cursor;
-    const time = (row: PulledRow) => parseServerTime(String(row[col]))?.micros ?? 0;
-    return this.tables[table].filter((row) => !cursor || time(row) > cursor.micros).sort((a, b) => time(a) - time(b));
+    const timed = this.tables[table].map((row) => ({ row, t: parseServerTime(String(row[col]))?.micros ?? 0 }));
+    return timed
+      .filter(({ t }) => !cursor || t > cursor.micros)
+      .sort((a, b) => a.t - b.t)
+      .map(({ row }) => row);
   }
 
   fetchProductsSince = (c: ServerTime | null) => this.since('products', 'fetchProductsSince', c);
