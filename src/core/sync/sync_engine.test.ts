@@ -202,4 +202,15 @@ describe('shift answers', () => {
     expect(kit.local.shifts.get('sh1')).toEqual({ id: 'sh1', status: 'closed', counted_cash_cents: 500 });
     expect(kit.local.outbox).toEqual([]);
   });
+
+  it('skips a shift answer that lacks a required key, with a log line, and goes on', async () => {
+    const kit = engineKit();
+    kit.remote.shiftAnswer = () => ({ id: 'sh1', status: 'open' });
+    kit.local.enqueue('open_shift', { p_shift_id: 'sh1', p_org_id: 'o1', p_opening_float: 0 });
+    kit.local.enqueue('upsert_category', { id: 'c1' });
+    await kit.engine.syncNow();
+    expect(kit.local.outbox).toEqual([]);
+    expect(kit.local.shifts.size).toBe(0);
+    expect(kit.lines).toContain('[Sync] shifts: linha ignorada (org_id: em falta)');
+  });
 });
