@@ -79,13 +79,18 @@ export function identityKit(): IdentityKit {
 
 export const flush = () => new Promise((r) => setTimeout(r, 0));
 
-/** Keeps the provider mounted and waits until it holds settled data or an error. */
-export async function settled<T>(store: Store, provider: AsyncAtom<T>): Promise<AsyncValue<T>> {
-  store.sub(provider, () => undefined);
-  for (let i = 0; i < 200; i++) {
-    const value = store.get(provider);
-    if (value.status === 'error' || (value.status === 'data' && !value.refreshing)) return value;
-    await flush();
-  }
-  throw new Error('provider never settled');
+/** Mounts the provider for good and waits until it holds settled data or an error (a hang ends with the test's time-out). */
+export function settled<T>(store: Store, provider: AsyncAtom<T>): Promise<AsyncValue<T>> {
+  const isSettled = (v: AsyncValue<T>) => v.status === 'error' || (v.status === 'data' && !v.refreshing);
+  return new Promise((resolve) => {
+    const check = () => {
+      const value = store.get(provider);
+      if (!isSettled(value)) return false;
+      resolve(value);
+      return true;
+    };
+    // The subscription stays: the provider keeps running as a mounted screen would keep it.
+    store.sub(provider, check);
+    check();
+  });
 }

@@ -65,9 +65,10 @@ describe('the workspace against the backend', () => {
     clock.advance(8000);
     const fallback = await settled(store, membershipsProvider);
     expect(fallback.data?.map((m) => m.org_id)).toEqual([newer, older]);
-    // The late answer arrives and changes nothing.
-    clock.advance(1000);
-    await flush();
+    // The late answer, which would now hold a third company, arrives and changes nothing.
+    await createCompanyAs(client, 'Loja Terceira');
+    clock.advance(9000);
+    await new Promise((r) => setTimeout(r, 50));
     expect(store.get(membershipsProvider).data?.map((m) => m.org_id)).toEqual([newer, older]);
   });
 
