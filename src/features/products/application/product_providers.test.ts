@@ -28,8 +28,10 @@ function useRepository(isAdminOf: (orgId: string) => Promise<boolean>) {
   return repo;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   db = openMemoryAppDb();
+  // Loading the SQLite engine takes real time; do it before counting ticks.
+  await db.ready();
   kit = identityKit();
   kit.store.set(appDbProvider, db);
   costCalls = [];
@@ -49,7 +51,7 @@ describe('product providers', () => {
     expect((await settled(kit.store, productsProvider)).data).toEqual([]);
 
     signedInAs('admin');
-    for (let i = 0; i < 50 && (kit.store.get(productsProvider).data ?? []).length === 0; i++) await new Promise((r) => setTimeout(r, 0));
+    for (let i = 0; i < 500 && (kit.store.get(productsProvider).data ?? []).length === 0; i++) await new Promise((r) => setTimeout(r, 0));
     expect(kit.store.get(productsProvider).data?.map((p) => p.id)).toEqual(['p1']);
   });
 

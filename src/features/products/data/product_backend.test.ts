@@ -44,7 +44,7 @@ beforeAll(async () => {
     log: () => undefined,
   });
   repo = new DbProductRepository({ db, requestSync: () => undefined, images: store, costs: new ProductCosts(client, async (o) => o === org) });
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await db?.close();

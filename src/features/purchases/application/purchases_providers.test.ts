@@ -33,7 +33,7 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 async function until<T>(store: Store, provider: Atom<T>, ok: (value: T) => boolean): Promise<T> {
   const stop = store.sub(provider, () => undefined);
   try {
-    for (let i = 0; i < 100; i++) {
+    for (let i = 0; i < 500; i++) {
       const value = store.get(provider);
       if (ok(value)) return value;
       await flush();
@@ -49,6 +49,8 @@ const place = (id: string, kind: string, name: string) =>
 
 beforeEach(async () => {
   db = openMemoryAppDb();
+  // Loading the SQLite engine takes real time; do it before counting ticks.
+  await db.ready();
   kit = identityKit();
   kit.store.set(appDbProvider, db);
   repo = new DbPurchasesRepository({ db, requestSync: () => undefined, now: () => T });

@@ -63,7 +63,7 @@ beforeAll(async () => {
   const locations = await db.localStockLocations.select((q) => q.where('org_id', '=', org));
   warehouse = locations.find((l) => l.kind === 'warehouse')!.id;
   shop = locations.find((l) => l.kind === 'sales_area')!.id;
-}, 60_000);
+}, 120_000);
 
 afterAll(async () => {
   await db?.close();
