@@ -83,11 +83,12 @@ function RouterRoot({ generation }: { generation: number }) {
   }, [stage]);
 
   const destination = started ? resolveDestination(location.pathname, stage) : null;
+  // Run on every navigation (the key too): a back step onto an entry with the same path is looked at again.
   useLayoutEffect(() => {
     if (!started) return;
     console.debug(`[DBG] redirect: loc=${location.pathname} stage=${appStageText(stage)}`);
     if (destination !== null) navigate(destination, { replace: true });
-  }, [started, location.pathname, stage, destination, navigate]);
+  }, [started, location.pathname, location.key, stage, destination, navigate]);
 
   if (!started || destination !== null) return null;
 

@@ -5,7 +5,14 @@ import {
   peopleOutline, settingsOutline, storefront, storefrontOutline, warning,
 } from 'ionicons/icons';
 
-export const icons = {
+// The SVGs lean on ion-icon's stylesheet for their outline classes; drawn as masks they carry it themselves.
+const OUTLINE_STYLE = "<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>";
+
+function standalone(svgDataUrl: string): string {
+  return svgDataUrl.replace(/(<svg[^>]*>)/, `$1${OUTLINE_STYLE}`);
+}
+
+const ionicons = {
   home: homeOutline,
   homeRounded: home,
   inventory2: cubeOutline,
@@ -30,6 +37,12 @@ export const icons = {
   unfoldMore: chevronExpandOutline,
   check: checkmark,
 } as const;
+
+type IconName = keyof typeof ionicons;
+
+export const icons = Object.fromEntries(
+  Object.entries(ionicons).map(([name, svg]) => [name, standalone(svg)]),
+) as Record<IconName, string>;
 
 /** An icon: the SVG source of one of `icons` (or any other SVG data URL). */
 export type BIconSource = string;

@@ -10,6 +10,9 @@ export interface OverlayEntry {
   /** True while the system back must not close it. */
   readonly refusesBack: () => boolean;
   readonly resolve: (value: unknown) => void;
+  /** Settles once the overlay is gone from the stack. */
+  readonly gone: Promise<void>;
+  readonly markGone: () => void;
 }
 
 type Listener = () => void;
@@ -50,7 +53,9 @@ export class OverlayStack {
 
   open<T>(kind: OverlayEntry['kind'], render: OverlayEntry['render'], refusesBack: () => boolean = () => false): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry: OverlayEntry = { id: this.nextId++, kind, render, refusesBack, resolve: resolve as (v: unknown) => void };
+      let markGone = () => {};
+      const gone = new Promise<void>((r) => (markGone = r));
+      const entry: OverlayEntry = { id: this.nextId++, kind, render, refusesBack, resolve: resolve as (v: unknown) => void, gone, markGone };
       this.entries = [...this.entries, entry];
       this.history?.pushState({ ...(this.history.state as object | null), [MARK]: this.entries.length }, '');
       this.emit();
@@ -83,10 +88,12 @@ export class OverlayStack {
     }
   }
 
-  /** Closes the overlay on top, if any, with no value. */
-  closeTop(): void {
+  /** Closes the overlay on top, if any, with no value; settles once it is gone (its history entry too). */
+  closeTop(): Promise<void> {
     const top = this.entries[this.entries.length - 1];
-    if (top) this.close(top.id, undefined);
+    if (!top) return Promise.resolve();
+    this.close(top.id, undefined);
+    return top.gone;
   }
 
   /** A page was navigated to: overlays do not follow it. */
@@ -99,6 +106,7 @@ export class OverlayStack {
     this.entries = this.entries.filter((_, i) => i !== index);
     this.pending.delete(entry.id);
     entry.resolve(value);
+    entry.markGone();
     this.emit();
   }
 }

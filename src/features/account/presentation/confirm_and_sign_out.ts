@@ -17,6 +17,7 @@ export async function confirmAndSignOut(
     confirmLabel: 'Terminar sessão',
   });
   if (!yes) return;
-  if (closeMenu) overlayStack.closeTop();
+  // Wait until the menu and its history entry are gone, so the sign-out's redirect is not undone by them.
+  if (closeMenu) await overlayStack.closeTop();
   await authRepository.signOut();
 }
