@@ -1,4 +1,4 @@
-import type { AsyncAtom, Getter } from '../../../core/state';
+import type { AsyncAtom, Getter, Store } from '../../../core/state';
 
 /**
  * The settled data of another async provider, read inside a load. While that provider loads (or
@@ -11,5 +11,27 @@ export function awaitData<T>(get: Getter, provider: AsyncAtom<T>, signal: AbortS
   if (value.status === 'data' && !value.refreshing) return Promise.resolve(value.data);
   return new Promise<T>((_resolve, reject) => {
     signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+  });
+}
+
+/**
+ * The next settled data of an async provider, for code outside providers (a screen that must wait
+ * for the memberships after creating a company). The provider stays mounted while it is awaited.
+ */
+export function awaitSettled<T>(store: Store, provider: AsyncAtom<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let stop: (() => void) | undefined;
+    let done = false;
+    const check = () => {
+      if (done) return;
+      const value = store.get(provider);
+      if (value.status === 'loading' || (value.status === 'data' && value.refreshing)) return;
+      done = true;
+      queueMicrotask(() => stop?.());
+      if (value.status === 'error') reject(value.error);
+      else resolve(value.data);
+    };
+    stop = store.sub(provider, check);
+    check();
   });
 }
