@@ -8,7 +8,6 @@ export * from './domain/catalog_defaults';
 export * from './data/product_repository';
 export { ProductCosts } from './data/product_costs';
 export * from './data/pending_image_store';
-export * from './data/image_sweep';
 export * from './data/product_image_storage';
 export * from './data/catalog_defaults_repository';
 export * from './application/product_providers';

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalSaleItemsCompanion, LocalStockMovementsCompanion, openMemoryAppDb, type AppDb } from '../../../core/db';
 import { MemoryFilesDirectory } from '../../../core/platform/opfs_files_fake';
 import type { ProductInput } from '../domain/product';
-import { collectAbandonedImages } from './image_sweep';
+import { DbSyncLocal } from '../../../core/sync';
+import { sweepStagedPhotos } from '../../../core/sync/sync_controller';
 import { DirectoryPendingImageStore } from './pending_image_store';
 import { ProductCosts } from './product_costs';
 import { DbProductRepository } from './product_repository';
@@ -183,11 +184,12 @@ describe('product photos', () => {
     const [queued] = await outbox();
     const store = new DirectoryPendingImageStore(dir);
     const abandoned = await store.stage(new Uint8Array([2]), 'jpg');
-    const longAgo = new Date(T.getTime() - 10 * 86_400_000);
+    const longAgo = new Date(Date.now() - 10 * 86_400_000);
     dir.touch(queued.payload.path, longAgo);
     dir.touch(abandoned, longAgo);
 
-    expect(await collectAbandonedImages(db, store, T)).toEqual([abandoned]);
+    // The start-up sweep as the sync controller runs it over this store.
+    await sweepStagedPhotos(new DbSyncLocal(db), store);
     expect(dir.names()).toEqual([queued.payload.path]);
   });
 
