@@ -20,18 +20,17 @@ export function awaitData<T>(get: Getter, provider: AsyncAtom<T>, signal: AbortS
  */
 export function awaitSettled<T>(store: Store, provider: AsyncAtom<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    let stop: (() => void) | undefined;
     let done = false;
     const check = () => {
       if (done) return;
       const value = store.get(provider);
       if (value.status === 'loading' || (value.status === 'data' && value.refreshing)) return;
       done = true;
-      queueMicrotask(() => stop?.());
+      queueMicrotask(() => stop());
       if (value.status === 'error') reject(value.error);
       else resolve(value.data);
     };
-    stop = store.sub(provider, check);
+    const stop = store.sub(provider, check);
     check();
   });
 }
