@@ -53,6 +53,16 @@ describe('partial payloads update the stored row and touch only what they carry'
     expect(await row('product_suppliers', 'l1')).toMatchObject({ deleted_at: null, is_preferred: true });
   });
 
+  it('the same revival holds when the server merges by a plain update of the carried columns', async () => {
+    const link = { id: 'l1', org_id: c.org, product_id: 'p1', supplier_id: 's1', is_preferred: false };
+    await as(db, c.admin, (tx) => upsert(tx, 'product_suppliers', [link]));
+    await as(db, c.admin, (tx) => tx.query("update public.product_suppliers set deleted_at = '2026-12-20T10:00:00Z' where id = 'l1'"));
+    await as(db, c.admin, (tx) => tx.query("update public.product_suppliers set deleted_at = '2026-12-20T10:00:00Z' where id = 'l1'"));
+    expect((await row('product_suppliers', 'l1')).deleted_at).not.toBeNull();
+    await as(db, c.admin, (tx) => tx.query("update public.product_suppliers set org_id = $1, product_id = 'p1', supplier_id = 's1', is_preferred = false where id = 'l1'", [c.org]));
+    expect((await row('product_suppliers', 'l1')).deleted_at).toBeNull();
+  });
+
   it('a partial payload for a row that does not exist is refused cleanly (it names no company)', async () => {
     const err = await failure(as(db, c.admin, (tx) => upsert(tx, 'products', [{ id: 'ghost', deleted_at: '2026-12-20T10:00:00.000Z' }])));
     expect(err.code).toBe('42501');
