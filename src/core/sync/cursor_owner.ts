@@ -34,7 +34,8 @@ export async function alignCursorOwner(local: SyncLocal, who: SyncIdentity, log:
   const reset = newUser || gained.length > 0;
   if (reset) {
     await local.deleteStates(CURSOR_KEYS);
-    log(newUser ? '[Sync] outro utilizador: recomeçar a receber do início' : `[Sync] nova empresa (${gained.join(', ')}): recomeçar a receber do início`);
+    const why = user === null ? 'primeira sessão' : newUser ? 'outro utilizador' : `nova empresa (${gained.join(', ')})`;
+    log(`[Sync] ${why}: recomeçar a receber do início`);
   }
   if (newUser) await local.writeState(CURSOR_USER_KEY, who.userId);
   if (who.companyIds) {
