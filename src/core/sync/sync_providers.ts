@@ -9,6 +9,7 @@ import { DbSyncLocal } from './db_sync_local';
 import { backendSyncIdentity, operatorIdFrom, sessionUserOf } from './session_user';
 import { startSyncController, sweepStagedPhotos } from './sync_controller';
 import { SyncEngine } from './sync_engine';
+import { SyncErrorKind, SyncException } from './sync_exception';
 import type { SyncRemote } from './sync_remote';
 import { SupabaseSyncRemote } from './supabase_sync_remote';
 import type { StagedPhotos } from './staged_photos';
@@ -32,9 +33,9 @@ export const syncRemoteProvider = overridable<SyncRemote | null>((get) => new Su
 export const syncIdentityProvider = overridable<() => Promise<SyncIdentity | null>>((get) => backendSyncIdentity(get(supabaseClientProvider)));
 
 const notSet: StagedPhotos = {
-  // Failing (not "no file") keeps the entry: without the store a photo must not be dropped as gone.
+  // Without the store a photo must not be dropped as gone nor counted: the push waits, the pulls run.
   read: async () => {
-    throw new Error('stagedPhotosProvider is not set');
+    throw new SyncException(SyncErrorKind.network, 'stagedPhotosProvider não definido');
   },
   discard: async () => {},
   collectAbandoned: async () => {},
