@@ -77,14 +77,22 @@ async function nodeRun(): Promise<BrowserBenchResult> {
   return { rows: N, rawMs, appDbLoopMs, appDbBatchMs, reemitMedianMs };
 }
 
-async function chromiumRun(url: string, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<BrowserBenchResult> {
-  // A fresh context per run: a fresh OPFS, so every run starts from an empty file.
-  const context = await browser.newContext({ baseURL: url });
-  const page = await context.newPage();
-  await page.goto('/');
-  const result = await page.evaluate(() => window.dbPage.bench());
-  await context.close();
-  return result;
+async function chromiumRun(url: string): Promise<BrowserBenchResult> {
+  for (let attempt = 1; ; attempt++) {
+    // A fresh browser per run: a fresh OPFS, so every run starts from an empty file.
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage({ baseURL: url });
+      await page.goto('/');
+      return await page.evaluate(() => window.dbPage.bench());
+    } catch (error) {
+      // A renderer killed by an overloaded machine (out of memory) says nothing about the database.
+      if (attempt >= 3 || !/crashed|closed/.test(String(error))) throw error;
+      console.log(`  (browser lost, run repeated: ${String(error).split('\n')[0]})`);
+    } finally {
+      await browser.close().catch(() => undefined);
+    }
+  }
 }
 
 function summarise(runs: BrowserBenchResult[]) {
@@ -114,15 +122,13 @@ async function main(): Promise<void> {
     console.log('Chromium: skipped (no Chromium found; put chromium on PATH or set CHROMIUM_PATH)');
     return;
   }
-  const server = await serveDist(await buildDbPage());
-  const browser = await launchBrowser();
+  const server = await serveDist(await buildDbPage('db_bench'));
   try {
-    await chromiumRun(server.url, browser); // warm-up
+    await chromiumRun(server.url); // warm-up
     const runs: BrowserBenchResult[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await chromiumRun(server.url, browser));
+    for (let i = 0; i < RUNS; i++) runs.push(await chromiumRun(server.url));
     print('Chromium (worker, opfs-sahpool)', summarise(runs));
   } finally {
-    await browser.close();
     await server.close();
   }
 }
