@@ -1,7 +1,7 @@
 // The local database: public surface. Import from 'core/db' only.
 //
 //   const db = openMemoryAppDb();                      // Node tests; the app reads appDbProvider
-//   await db.transaction(async (tx) => {               // use `tx` inside: `db` waits for the end
+//   await db.transaction(async (tx) => {               // use `tx` inside: `db` waits for the end (a deadlock if awaited inside)
 //     await tx.localProducts.insert(LocalProductsCompanion.insert({ id, orgId, name, sku, unit, trackStock: true, updatedAt: new Date() }));
 //     await enqueueOutbox(tx, 'upsert_product', { id, org_id: orgId, name });
 //   });
@@ -22,7 +22,8 @@
 // toJson()/toString()/equals()/hashCode(). Booleans are booleans, date-times are Date (whole seconds).
 // Kysely filters compare stored values: use sqlDateTime(date) and sqlBool(flag) there.
 // Companions hold a Value per field: absent = column default on insert, unchanged on update.
-// An invalid companion throws InvalidDataError before any SQL; inside a transaction that rolls it back.
+// An invalid companion throws InvalidDataError before any SQL; thrown out of a transaction body, it rolls all back.
+// In the browser every awaited statement is a round trip to the worker (~0.3 ms): bulk writes go through batch.
 export { AppDb, BatchBuilder, type Compilable } from './app_db';
 export type * from './app_db';
 export { appDbProvider } from './app_db_provider';
