@@ -8,8 +8,9 @@ import './app/app.css';
 import './core/design/theme.css';
 import { appDbProvider, DbOpenElsewhereError } from './core/db';
 import { systemBars } from './core/platform/system_bars';
-import { createStore, Provider, refreshApp } from './core/state';
+import { createStore, Provider } from './core/state';
 import { initSupabaseIfConfigured } from './core/supabase';
+import { appRefreshProvider } from './core/sync';
 import { registerCompanySwitchStep } from './features/companies';
 
 function configureSystemUi(): void {
@@ -44,7 +45,7 @@ async function main(): Promise<void> {
     throw error;
   }
   // A switch to another existing company rebuilds the router from "/starting".
-  registerCompanySwitchStep('refreshApp', (s) => refreshApp(s));
+  registerCompanySwitchStep('refreshApp', (s) => s.set(appRefreshProvider));
   root.render(
     <Provider store={store}>
       <BalcoraApp />

@@ -3,7 +3,8 @@
 import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BrowserRouter, Route, Routes, useLocation, useNavigate, useSearchParams } from 'react-router-dom';
 import { BFeedbackHost, BLoading, BOverlayHost } from '../core/design';
-import { appRefreshProvider, atom, useAtomValue } from '../core/state';
+import { atom, useAtomValue } from '../core/state';
+import { appRefreshProvider } from '../core/sync';
 import { appStageProvider, appStageText, type AppStage } from './app_bootstrap';
 import { resolveDestination } from './resolve_destination';
 import {

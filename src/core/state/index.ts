@@ -5,4 +5,3 @@ export type { Atom, Getter, PrimitiveAtom, Setter, Store, WritableAtom } from 'j
 export * from './async_value';
 export * from './family';
 export * from './stream_value';
-export * from './app_refresh';
