@@ -1,6 +1,6 @@
 // Maps every path to its screen and keeps the user on the screens the app stage allows.
 // Each increment of the refresh counter gives a new router that starts again at "/starting".
-import { Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { BrowserRouter, Route, Routes, useLocation, useNavigate, useSearchParams } from 'react-router-dom';
 import { BFeedbackHost, BLoading, BOverlayHost } from '../core/design';
 import { atom, useAtomValue } from '../core/state';
@@ -59,22 +59,12 @@ function TopLevelRoutes() {
   );
 }
 
-function RouterRoot({ generation }: { generation: number }) {
+function RouterRoot() {
   const location = useLocation();
   const navigate = useNavigate();
   const stage = useAtomValue(appStageProvider);
-  const [started, setStarted] = useState(false);
   const previousStage = useRef<AppStage>(stage);
   const shellAlive = useRef(false);
-
-  // The first router starts at "/starting" unless the platform opened another route;
-  // every later one (after a refresh) starts at "/starting" whatever was shown.
-  useLayoutEffect(() => {
-    if (generation > 0 || location.pathname === '/') navigate('/starting', { replace: true });
-    setStarted(true);
-    // Once per router.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   useEffect(() => {
     if (previousStage.current !== stage) {
@@ -83,15 +73,15 @@ function RouterRoot({ generation }: { generation: number }) {
     }
   }, [stage]);
 
-  const destination = started ? resolveDestination(location.pathname, stage) : null;
+  const destination = resolveDestination(location.pathname, stage);
   // Run on every navigation (the key too): a back step onto an entry with the same path is looked at again.
-  useLayoutEffect(() => {
-    if (!started) return;
+  // A passive effect: the router subscribes to its history in a layout effect, which must come first.
+  useEffect(() => {
     console.debug(`[DBG] redirect: loc=${location.pathname} stage=${appStageText(stage)}`);
     if (destination !== null) navigate(destination, { replace: true });
-  }, [started, location.pathname, location.key, stage, destination, navigate]);
+  }, [location.pathname, location.key, stage, destination, navigate]);
 
-  if (!started || destination !== null) return null;
+  if (destination !== null) return null;
 
   const inShell = SHELL_PATHS.includes(location.pathname);
   const overShell = OVER_SHELL_PATHS.includes(location.pathname);
@@ -110,11 +100,22 @@ function RouterRoot({ generation }: { generation: number }) {
   );
 }
 
-export function AppRouter() {
-  const router = useAtomValue(routerProvider);
+/** One router: it starts at "/starting", or at the route the platform opened (first router only). */
+function RouterGeneration({ generation }: { generation: number }) {
+  // Set before the router reads the location, so its first location is already the start one.
+  useState(() => {
+    if (generation > 0 || window.location.pathname === '/') window.history.replaceState(null, '', '/starting');
+    return generation;
+  });
   return (
-    <BrowserRouter key={router.generation} future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
-      <RouterRoot generation={router.generation} />
+    <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+      <RouterRoot />
     </BrowserRouter>
   );
+}
+
+export function AppRouter() {
+  const router = useAtomValue(routerProvider);
+  // A new key per refresh: the old router, its tab stacks and its pages are dropped.
+  return <RouterGeneration key={router.generation} generation={router.generation} />;
 }
