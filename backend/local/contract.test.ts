@@ -170,6 +170,10 @@ describe('rest', () => {
     const byPair = await sb.from('gadget_tags').upsert({ id: 't9', gadget_id: 'u1', tag: 'a' }, { onConflict: 'gadget_id,tag' }).select('id');
     expect(byPair.data).toEqual([{ id: 't9' }]);
 
+    // With defaultToNull off, a key one row lacks takes the column default instead of null.
+    const uneven = await sb.from('gadgets').upsert([{ id: 'u3', org_id: ORG_A, name: 'Sal', qty: 5 }, { id: 'u4', org_id: ORG_A, name: 'Mel' }], { defaultToNull: false }).select('id, qty');
+    expect(uneven.data?.sort((a, b) => a.id.localeCompare(b.id))).toEqual([{ id: 'u3', qty: 5 }, { id: 'u4', qty: 0 }]);
+
     const ignored = await sb.from('gadgets').upsert({ id: 'u2', org_id: ORG_A, name: 'Outro' }, { ignoreDuplicates: true });
     expect(ignored.error).toBeNull();
     expect((await sb.from('gadgets').select('name').eq('id', 'u2').single()).data).toEqual({ name: 'Pão' });
@@ -199,6 +203,22 @@ describe('rest', () => {
     const anon = await backend.client().from('gadgets').select('id');
     expect(anon.data).toEqual([]);
     expect((await a.from('gadgets').select('name').eq('id', 'r1').single()).data).toEqual({ name: 'Só de A' });
+  });
+
+  it('takes the outbox payloads of a product as the app sends them: the full row, then an archive of two keys', async () => {
+    const { client } = await backend.userClient();
+    const org = (await client.rpc('create_company', { p_name: 'Loja', p_business_type: 'retail', p_display_name: 'Ana', p_username: 'ana' })).data as string;
+    const full = {
+      id: 'prod-1', org_id: org, name: 'Arroz 1kg', sku: 'SKU000001', price: 1250.5, category_id: null, barcode: '5601234567890', brand: null,
+      image_url: null, unit: 'un', purchase_unit: null, pack_size: null, track_stock: true, min_stock: null, state: 'active',
+      requires_prescription: false, is_controlled: false, color: null, size: null,
+    };
+    expect((await client.from('products').upsert(full, { onConflict: 'id' })).error).toBeNull();
+    const before = (await client.from('products').select('updated_at').eq('id', 'prod-1').single()).data!.updated_at as string;
+    expect((await client.from('products').upsert({ id: 'prod-1', state: 'archived' }, { onConflict: 'id' })).error).toBeNull();
+    const after = await client.from('products').select('name, price, state, updated_at').eq('id', 'prod-1').single();
+    expect(after.data).toMatchObject({ name: 'Arroz 1kg', price: 1250.5, state: 'archived' });
+    expect(after.data!.updated_at > before).toBe(true);
   });
 
   it('reads the memberships with their company embedded, as the app selects them', async () => {

@@ -61,6 +61,12 @@ it.each([
   expect((await backend.db.query("select to_regclass('public.items') is not null as ok")).rows).toEqual([{ ok: true }]);
 });
 
+it('answers a forged or expired token with 401 before any SQL runs', async () => {
+  const forged = `${headers.authorization.slice(0, -4)}AAAA`;
+  const res = await backend.fetch(`${backend.url}/rest/v1/items?select=*`, { headers: { ...headers, authorization: forged } });
+  expect([res.status, ((await res.json()) as { code: string }).code]).toEqual([401, 'PGRST301']);
+});
+
 it.each([
   ['a missing required argument', {}, 404, 'PGRST202'],
   ['a list as the body', [1], 400, 'PGRST102'],
