@@ -1,4 +1,4 @@
-// The local Supabase-compatible server as one Hono app: /auth/v1, /rest/v1, /functions/v1, the signed
+// The local Supabase-compatible server as one Hono app: /auth/v1, /rest/v1, /storage/v1, /functions/v1, the signed
 // file routes under /_files, the mailbox at /_mailbox and, when given, the built app at /.
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
@@ -8,6 +8,7 @@ import { restRoutes } from './rest/rest_routes';
 import { mailboxRoutes } from './mailbox';
 import { staticApp } from './static_files';
 import { functionRoutes } from './function_host';
+import { storageRoutes } from './storage_routes';
 import { fileRoutes, type LocalFileStore } from './file_store';
 
 export interface AppOptions {
@@ -29,6 +30,7 @@ export function createApp(ctx: ServerContext, options: AppOptions): Hono {
   );
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
+  app.route('/storage/v1', storageRoutes(ctx));
   app.route('/functions/v1', functionRoutes(ctx, options.files, (req) => app.fetch(req)));
   app.route('/_files', fileRoutes(ctx, options.files));
   app.route('/_mailbox', mailboxRoutes(ctx));

@@ -95,6 +95,12 @@ describe('files', () => {
     expect((await backend.fetch(url as string)).status).toBe(403);
   });
 
+  it('answers an old bucket path as a missing object', async () => {
+    const { client } = await companyUser();
+    const res = await client.storage.from('product-images').createSignedUrl('org/p1.jpg', 3600);
+    expect([res.data, res.error?.message]).toEqual([null, 'Object not found']);
+  });
+
   it('answers nobody signed in', async () => {
     expect(await call(backend.client(), { op: 'authorize', purpose: 'product_image', mime: 'image/jpeg', size: 1, originalName: 'x' })).toMatchObject({ error: 'unauthorized' });
   });
