@@ -27,6 +27,7 @@ export function BalcoraApp() {
   useKeptAlive(KEEP_ALIVE);
   // Watching the stage holds it from the first frame to the end of the run.
   useAtomValue(appStageProvider);
+  useEffect(() => () => console.debug('[DBG] appStage DISPOSED  <<<<<< '), []);
   return (
     <L10nScope>
       <IonApp>

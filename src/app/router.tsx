@@ -107,6 +107,7 @@ function RouterGeneration({ generation }: { generation: number }) {
     if (generation > 0 || window.location.pathname === '/') window.history.replaceState(null, '', '/starting');
     return generation;
   });
+  useEffect(() => () => console.debug('[DBG] routerProvider DISPOSED  <<<<<< '), []);
   return (
     <BrowserRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
       <RouterRoot />
