@@ -76,6 +76,17 @@ describe('one-time codes', () => {
     expect((await sb.auth.verifyOtp({ type: 'signup', email, token: second })).error).toBeNull();
   });
 
+  it('takes a repeated sign-up of an unconfirmed address as a resend with the password typed last', async () => {
+    const email = 'again@example.com';
+    const { sb } = await pendingSignUp(email);
+    expect((await sb.auth.signUp({ email, password: 'outra-senha' })).error?.code).toBe('over_email_send_rate_limit');
+    now += 60_000;
+    expect((await sb.auth.signUp({ email, password: 'outra-senha' })).error).toBeNull();
+    expect((await sb.auth.verifyOtp({ type: 'signup', email, token: (await backend.mailbox.lastCode(email))! })).error).toBeNull();
+    expect((await backend.client().auth.signInWithPassword({ email, password: 'segredo1' })).error?.code).toBe('invalid_credentials');
+    expect((await backend.client().auth.signInWithPassword({ email, password: 'outra-senha' })).error).toBeNull();
+  });
+
   it('limits recovery codes the same way and tells nothing about unknown addresses', async () => {
     const { email } = await backend.userClient();
     const sb = backend.client();

@@ -77,16 +77,22 @@ export function authRoutes(ctx: ServerContext): Hono<{ Variables: { caller: Call
     if (weak) return weak;
     const existing = await userByEmail(ctx, email);
     if (existing?.email_confirmed_at) return fail(c, 422, 'user_already_exists', 'User already registered');
-    let user = existing;
-    if (!user) {
-      const meta = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? b.data : {};
-      const now = new Date(ctx.now());
-      user = (await ctx.db.query<UserRow>(
-        `insert into auth.users (email, encrypted_password, raw_user_meta_data, created_at, updated_at) values ($1, $2, $3, $4, $4)
-         returning id, email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data, banned_until, last_sign_in_at, created_at, updated_at`,
-        [email, await hashPassword(b.password as string), JSON.stringify(meta), now],
-      )).rows[0];
+    const meta = b.data && typeof b.data === 'object' && !Array.isArray(b.data) ? b.data : {};
+    const now = new Date(ctx.now());
+    // A repeated sign-up of an address still unconfirmed takes the password and name typed last, but
+    // only when a new code may go out; the account opens only through that address's code anyway.
+    if (existing) {
+      const wait = await mailCode(ctx, email, 'signup');
+      if (wait !== null) return rateLimited(c, wait);
+      const hash = await hashPassword(b.password as string);
+      await ctx.db.query('update auth.users set encrypted_password = $2, raw_user_meta_data = $3, updated_at = $4 where id = $1', [existing.id, hash, JSON.stringify(meta), now]);
+      return c.json(userJson({ ...existing, encrypted_password: hash, raw_user_meta_data: meta as Record<string, unknown>, updated_at: now }), 200, API_VERSION);
     }
+    const user = (await ctx.db.query<UserRow>(
+      `insert into auth.users (email, encrypted_password, raw_user_meta_data, created_at, updated_at) values ($1, $2, $3, $4, $4)
+       returning id, email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data, banned_until, last_sign_in_at, created_at, updated_at`,
+      [email, await hashPassword(b.password as string), JSON.stringify(meta), now],
+    )).rows[0];
     const wait = await mailCode(ctx, email, 'signup');
     if (wait !== null) return rateLimited(c, wait);
     // Confirmation is on: no session until the code is verified.
