@@ -24,6 +24,8 @@ export interface BackendScript {
   signedIn: boolean;
   policy?: Record<string, unknown>;
   role?: 'admin' | 'staff';
+  /** The members and companies reads fail until this is set back to false. */
+  failIdentityReads?: boolean;
 }
 
 const json = (route: Route, body: unknown, status = 200) =>
@@ -41,6 +43,9 @@ export async function scriptBackend(page: Page, script: BackendScript): Promise<
     const url = new URL(route.request().url());
     if (url.pathname.endsWith('/rpc/app_version_policy_for')) return json(route, script.policy ?? {});
     if (url.pathname.endsWith('/app_release')) return json(route, []);
+    if (script.failIdentityReads && (url.pathname.endsWith('/members') || url.pathname.endsWith('/organizations'))) {
+      return json(route, { code: 'XX000', message: 'internal error', details: null, hint: null }, 500);
+    }
     if (url.pathname.endsWith('/members')) {
       return json(route, [{
         org_id: ORG_ID, role: script.role ?? 'admin', username: 'maria', display_name: 'Dona Maria', must_change_password: false,

@@ -58,6 +58,22 @@ describe('the tab shell', () => {
     expect(await page.locator('[data-page="Painel"]').getAttribute('data-mark')).toBe('kept');
   });
 
+  it('holds a new member on the starting screen, never on the sign-in route, while the company cannot load', async () => {
+    const page = await (await phoneContext(browser, server.url)).newPage();
+    await scriptBackend(page, { signedIn: true, failIdentityReads: true });
+    const paths: string[] = [];
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
+    });
+    await page.goto('/');
+    await page.getByText('Não foi possível carregar o teu negócio.').waitFor();
+    await page.getByRole('button', { name: 'Tentar novamente' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/starting');
+    // The stored session is read before the first frame, so a signed-in user is never sent to "/login".
+    expect(paths).not.toContain('/login');
+    await page.screenshot({ path: 'e2e/.out/shell_starting_error.png' });
+  });
+
   it('closes the nested sheet, then the menu, on each system back', async () => {
     const page = await open({ signedIn: true });
     await page.getByRole('button', { name: 'Administrador' }).click();

@@ -11,6 +11,7 @@ import { systemBars } from './core/platform/system_bars';
 import { createStore, Provider } from './core/state';
 import { initSupabaseIfConfigured } from './core/supabase';
 import { appRefreshProvider } from './core/sync';
+import { authRepositoryProvider } from './features/auth';
 import { registerCompanySwitchStep } from './features/companies';
 
 function configureSystemUi(): void {
@@ -44,6 +45,8 @@ async function main(): Promise<void> {
     if (error instanceof DbOpenElsewhereError) return showFatal(root, error.message);
     throw error;
   }
+  // The stage reads the session directly: it must already hold the stored one at the first frame.
+  await store.get(authRepositoryProvider).restoreSession();
   // A switch to another existing company rebuilds the router from "/starting".
   registerCompanySwitchStep('refreshApp', (s) => s.set(appRefreshProvider));
   root.render(
