@@ -5,7 +5,7 @@ function useReducedMotion(): boolean {
   return useSyncExternalStore(
     (onChange) => reducedMotion().listen(onChange),
     () => reducedMotion().get(),
-    () => false,
+    () => reducedMotion().get(),
   );
 }
 
