@@ -10,9 +10,10 @@ import { appDbProvider, DbOpenElsewhereError } from './core/db';
 import { systemBars } from './core/platform/system_bars';
 import { createStore, Provider } from './core/state';
 import { initSupabaseIfConfigured } from './core/supabase';
-import { appRefreshProvider } from './core/sync';
+import { appRefreshProvider, stagedPhotosProvider } from './core/sync';
 import { authRepositoryProvider } from './features/auth';
 import { registerCompanySwitchStep } from './features/companies';
+import { pendingImageStoreProvider } from './features/products';
 
 function configureSystemUi(): void {
   systemBars().edgeToEdge();
@@ -47,6 +48,8 @@ async function main(): Promise<void> {
   }
   // The stage reads the session directly: it must already hold the stored one at the first frame.
   await store.get(authRepositoryProvider).restoreSession();
+  // Staged product photos are uploaded by the sync engine from the products feature's folder.
+  store.set(stagedPhotosProvider, store.get(pendingImageStoreProvider));
   // A switch to another existing company rebuilds the router from "/starting".
   registerCompanySwitchStep('refreshApp', (s) => s.set(appRefreshProvider));
   root.render(

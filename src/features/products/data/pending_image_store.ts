@@ -1,6 +1,7 @@
 // Staged product photos waiting for upload, in the folder "pending_product_images". Files are addressed
 // by their own generated name only, so a name read back from an outbox payload can never reach another file.
 import type { FilesDirectory } from '../../../core/platform/opfs_files';
+import type { StagedPhotos } from '../../../core/sync';
 
 export const PENDING_IMAGES_FOLDER = 'pending_product_images';
 /** Staged files older than this are abandoned, unless an upload still waits for them. */
@@ -12,7 +13,7 @@ export interface StagedImage {
 }
 
 /** What the sync engine needs of the staging folder. */
-export interface PendingImageStore {
+export interface PendingImageStore extends StagedPhotos {
   /** Writes the bytes under a new name with the extension and returns that file name. */
   stage(bytes: Uint8Array, ext: string): Promise<string>;
   /** The staged file's bytes; null when it is gone or the name is not one this store makes. */

@@ -197,7 +197,7 @@ describe('product photos', () => {
     const failing = new DbProductRepository({
       db,
       requestSync: () => undefined,
-      images: { stage: () => Promise.reject(new Error('disk full')), read: async () => null, remove: async () => {}, list: async () => [] },
+      images: { stage: () => Promise.reject(new Error('disk full')), read: async () => null, remove: async () => {}, list: async () => [], discard: async () => {}, collectAbandoned: async () => {} },
       costs: new ProductCosts(null, async () => true),
     });
     await expect(failing.queueProductImage(new Uint8Array([1]), 'image/png', 'p1')).rejects.toThrow('disk full');
