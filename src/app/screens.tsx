@@ -5,8 +5,8 @@ export const DashboardScreen = lazy(() => import('./placeholders/dashboard_scree
 export const WarehouseScreen = lazy(() => import('./placeholders/warehouse_screen'));
 export const CatalogScreen = lazy(() => import('./placeholders/catalog_screen'));
 export const CheckoutScreen = lazy(() => import('./placeholders/checkout_screen'));
-export const OnboardingScreen = lazy(() => import('./placeholders/onboarding_screen'));
-export const LoginScreen = lazy(() => import('./placeholders/auth_screens').then((m) => ({ default: m.LoginScreen })));
-export const RegisterScreen = lazy(() => import('./placeholders/auth_screens').then((m) => ({ default: m.RegisterScreen })));
-export const VerifyEmailScreen = lazy(() => import('./placeholders/auth_screens').then((m) => ({ default: m.VerifyEmailScreen })));
+export const OnboardingScreen = lazy(() => import('../features/onboarding/presentation/onboarding_screen'));
+export const LoginScreen = lazy(() => import('../features/auth/presentation/login_screen'));
+export const RegisterScreen = lazy(() => import('../features/auth/presentation/register_screen'));
+export const VerifyEmailScreen = lazy(() => import('../features/auth/presentation/verify_email_screen'));
 export const ResetPasswordScreen = lazy(() => import('./placeholders/auth_screens').then((m) => ({ default: m.ResetPasswordScreen })));
