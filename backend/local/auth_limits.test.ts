@@ -101,6 +101,25 @@ describe('one-time codes', () => {
   });
 });
 
+describe('refresh tokens', () => {
+  it('honours a spent token retried within 10 s, and ends the session when it comes back later', async () => {
+    const { client } = await backend.userClient();
+    const first = (await client.auth.getSession()).data.session!.refresh_token;
+    const rotated = await client.auth.refreshSession();
+    expect(rotated.error).toBeNull();
+    now += 9_000;
+    // The answer to the first refresh was lost: the device tries the same token again.
+    const retry = await backend.client().auth.refreshSession({ refresh_token: first });
+    expect(retry.error).toBeNull();
+    now += 2_000;
+    const replay = await backend.client().auth.refreshSession({ refresh_token: first });
+    expect(replay.error?.code).toBe('refresh_token_already_used');
+    // A token that leaked ends the whole session, the newer tokens with it.
+    const newer = await backend.client().auth.refreshSession({ refresh_token: retry.data.session!.refresh_token });
+    expect(newer.error?.code).toBe('refresh_token_not_found');
+  });
+});
+
 describe('staff lock', () => {
   async function staffAccount() {
     const { client: admin } = await backend.userClient();

@@ -91,17 +91,30 @@ export async function startSession(ctx: ServerContext, user: UserRow, issuer: st
 
 export type RefreshResult = { ok: true; session: Awaited<ReturnType<typeof sessionJson>> } | { ok: false; code: 'refresh_token_not_found' | 'refresh_token_already_used' | 'user_banned' };
 
-/** Rotates a refresh token: the old one is spent, the session lives on under a new one. */
+/** A spent token presented again this soon is a retry after a lost answer (GoTrue's reuse interval). */
+export const REFRESH_REUSE_SECONDS = 10;
+
+/**
+ * Rotates a refresh token: the old one is spent, the session lives on under a new one. A spent token
+ * coming back within the reuse interval gets a fresh token too; later, it means the token leaked,
+ * and the whole session is ended.
+ */
 export async function refreshSession(ctx: ServerContext, refreshToken: string, issuer: string): Promise<RefreshResult> {
+  const hash = digest(ctx, `refresh:${refreshToken}`);
   const found = await ctx.db.transaction(async (tx) => {
-    const { rows } = await tx.query<{ session_id: string; revoked: boolean; user_id: string }>(
-      `select t.session_id, t.revoked, s.user_id from standin_auth.refresh_tokens t join standin_auth.sessions s on s.id = t.session_id
+    const { rows } = await tx.query<{ session_id: string; revoked: boolean; revoked_at: Date | null; user_id: string }>(
+      `select t.session_id, t.revoked, t.revoked_at, s.user_id from standin_auth.refresh_tokens t join standin_auth.sessions s on s.id = t.session_id
        where t.token_hash = $1 for update of t`,
-      [digest(ctx, `refresh:${refreshToken}`)],
+      [hash],
     );
     const row = rows[0];
-    if (!row || row.revoked) return row ? ('used' as const) : undefined;
-    await tx.query('update standin_auth.refresh_tokens set revoked = true where token_hash = $1', [digest(ctx, `refresh:${refreshToken}`)]);
+    if (!row) return undefined;
+    if (row.revoked) {
+      if (row.revoked_at && ctx.now() - row.revoked_at.getTime() < REFRESH_REUSE_SECONDS * 1000) return row;
+      await tx.query('delete from standin_auth.sessions where id = $1', [row.session_id]);
+      return 'used' as const;
+    }
+    await tx.query('update standin_auth.refresh_tokens set revoked = true, revoked_at = $2 where token_hash = $1', [hash, new Date(ctx.now())]);
     return row;
   });
   if (found === undefined) return { ok: false, code: 'refresh_token_not_found' };

@@ -66,9 +66,6 @@ describe('auth', () => {
     const refreshed = await sb.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     expect(refreshed.data.session?.refresh_token).not.toBe(signed.data.session?.refresh_token);
-    // A spent refresh token cannot be used twice.
-    const replay = await backend.client().auth.refreshSession({ refresh_token: signed.data.session!.refresh_token });
-    expect(replay.error?.code).toBe('refresh_token_already_used');
 
     expect((await sb.auth.getUser()).data.user?.id).toBe(signed.data.user?.id);
     expect((await sb.auth.updateUser({ password: 'segredo1' })).error?.code).toBe('same_password');
