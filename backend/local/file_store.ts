@@ -40,6 +40,8 @@ export class LocalFileStore implements FileStore {
   }
 
   async grantUpload(grant: UploadGrant, origin: string, ttlSeconds: number): Promise<string> {
+    // Uploads never finalised are dropped an hour after their address expired, bytes and all.
+    for (const [id, p] of this.pending) if (p.expiresAt + 3600_000 <= this.ctx.now()) this.pending.delete(id);
     const exp = Math.floor(this.ctx.now() / 1000) + ttlSeconds;
     this.pending.set(grant.id, { grant, expiresAt: exp * 1000 });
     const sig = this.sign(`put|${grant.id}|${grant.mime}|${grant.size}|${exp}`);

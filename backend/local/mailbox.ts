@@ -37,7 +37,7 @@ export function mailboxRoutes(ctx: ServerContext): Hono {
     const items = messages
       .map((m) => `<li><b>${escapeHtml(m.subject)}</b> → ${escapeHtml(m.to)} <small>${escapeHtml(m.sent_at)}</small>${m.code ? ` <code style="font-size:1.4em">${escapeHtml(m.code)}</code>` : ''}<pre>${escapeHtml(m.body)}</pre></li>`)
       .join('');
-    return c.html(`<!doctype html><meta charset="utf-8"><title>Caixa de correio local</title><h1>Caixa de correio local</h1><ul>${items || '<li>Sem mensagens.</li>'}</ul>`);
+    return c.html(`<!doctype html><meta charset="utf-8"><meta http-equiv="refresh" content="5"><title>Caixa de correio local</title><h1>Caixa de correio local</h1><ul>${items || '<li>Sem mensagens.</li>'}</ul>`);
   });
   return app;
 }
