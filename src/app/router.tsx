@@ -5,10 +5,11 @@ import { BrowserRouter, Route, Routes, useLocation, useNavigate, useSearchParams
 import { BFeedbackHost, BLoading, BOverlayHost } from '../core/design';
 import { atom, useAtomValue } from '../core/state';
 import { appRefreshProvider } from '../core/sync';
-import { appStageProvider, appStageText, type AppStage } from './app_bootstrap';
+import { mustChangePasswordProvider } from '../features/companies';
+import { AppStage, appStageProvider, appStageText } from './app_bootstrap';
 import { resolveDestination } from './resolve_destination';
 import {
-  CheckoutScreen, LoginScreen, OnboardingScreen, RegisterScreen, ResetPasswordScreen, VerifyEmailScreen,
+  ChangePasswordScreen, CheckoutScreen, LoginScreen, OnboardingScreen, RegisterScreen, ResetPasswordScreen, VerifyEmailScreen,
 } from './screens';
 import { SHELL_PATHS, ShellScaffold } from './shell_scaffold';
 import { StartingScreen } from './starting_screen';
@@ -63,6 +64,7 @@ function RouterRoot() {
   const location = useLocation();
   const navigate = useNavigate();
   const stage = useAtomValue(appStageProvider);
+  const mustChangePassword = useAtomValue(mustChangePasswordProvider);
   const previousStage = useRef<AppStage>(stage);
   const shellAlive = useRef(false);
 
@@ -82,6 +84,19 @@ function RouterRoot() {
   }, [location.pathname, location.key, stage, destination, navigate]);
 
   if (destination !== null) return null;
+
+  // A temporary password: nothing else opens before a new one is set.
+  if (stage === AppStage.ready && mustChangePassword) {
+    return (
+      <>
+        <div className="b-route-layer">
+          <Suspense fallback={<BLoading />}><ChangePasswordScreen /></Suspense>
+        </div>
+        <BOverlayHost />
+        <BFeedbackHost />
+      </>
+    );
+  }
 
   const inShell = SHELL_PATHS.includes(location.pathname);
   const overShell = OVER_SHELL_PATHS.includes(location.pathname);

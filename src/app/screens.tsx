@@ -1,5 +1,6 @@
 // The screens of the routes. Big screens load on demand, so the first page (and the checkout) stay small.
 import { lazy } from 'react';
+import { registerUserMenuSheets } from '../features/account';
 
 export const DashboardScreen = lazy(() => import('./placeholders/dashboard_screen'));
 export const WarehouseScreen = lazy(() => import('./placeholders/warehouse_screen'));
@@ -9,4 +10,12 @@ export const OnboardingScreen = lazy(() => import('../features/onboarding/presen
 export const LoginScreen = lazy(() => import('../features/auth/presentation/login_screen'));
 export const RegisterScreen = lazy(() => import('../features/auth/presentation/register_screen'));
 export const VerifyEmailScreen = lazy(() => import('../features/auth/presentation/verify_email_screen'));
-export const ResetPasswordScreen = lazy(() => import('./placeholders/auth_screens').then((m) => ({ default: m.ResetPasswordScreen })));
+export const ResetPasswordScreen = lazy(() => import('../features/auth/presentation/reset_password_screen'));
+export const ChangePasswordScreen = lazy(() => import('../features/auth/presentation/change_password_screen'));
+
+// The user menu's company switcher and staff sheet, loaded when first opened.
+registerUserMenuSheets({
+  showCompanySwitcherSheet: () =>
+    import('../features/companies/presentation/company_switcher_sheet').then((m) => m.showCompanySwitcherSheet()),
+  showSettingsSheet: (member) => import('../features/team/presentation/settings_team_entry').then((m) => m.showSettingsWithTeam(member)),
+});
