@@ -39,6 +39,8 @@ export function createStaffHandler(env: FunctionEnv): Handler {
       userId = page[0].user_id as string;
       const revived = await client.auth.admin.updateUserById(userId, { password, ban_duration: 'none' });
       if (revived.error) return reply(500, { error: 'failed', detail: revived.error.message });
+      const unlocked = await client.rpc('clear_staff_lock', { p_user_id: userId });
+      if (unlocked.error) return reply(500, { error: 'failed', detail: unlocked.error.message });
     } else {
       return reply(500, { error: 'failed', detail: made.error?.message ?? 'createUser failed' });
     }

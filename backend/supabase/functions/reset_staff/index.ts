@@ -21,6 +21,9 @@ export function resetStaffHandler(env: FunctionEnv): Handler {
     const password = tempPassword();
     const updated = await client.auth.admin.updateUserById(userId, { password, ban_duration: 'none' });
     if (updated.error) return reply(500, { error: 'failed', detail: updated.error.message });
+    // The failed sign-in count is the database's: start it again there too (hosted auth keeps no count).
+    const unlocked = await client.rpc('clear_staff_lock', { p_user_id: userId });
+    if (unlocked.error) return reply(500, { error: 'failed', detail: unlocked.error.message });
     const flag = await client.from('members').update({ must_change_password: true }).eq('org_id', orgId).eq('user_id', userId);
     if (flag.error) return reply(500, { error: 'failed', detail: flag.error.message });
     return reply(200, { temp_password: password });
