@@ -4,7 +4,7 @@ import type { ServerContext } from './context';
 import { hashPassword, verifyPassword } from './passwords';
 import { resolveCaller, type Caller } from './tokens';
 import {
-  BAN_FOREVER_MS, clearStaffLock, consumeCode, endSessions, isBanned, issueCode, noteFailedSignIn, noteSuccessfulSignIn, normaliseEmail,
+  BAN_FOREVER_MS, RESEND_INTERVAL_SECONDS, clearStaffLock, consumeCode, endSessions, isBanned, issueCode, noteFailedSignIn, noteSuccessfulSignIn, normaliseEmail,
   refreshSession, sessionExists, startSession, userByEmail, userById, userJson, type CodeKind, type UserRow,
 } from './auth_store';
 import { sendMail } from './mailbox';
@@ -90,9 +90,12 @@ export function authRoutes(ctx: ServerContext): Hono<{ Variables: { caller: Call
     }
     const user = (await ctx.db.query<UserRow>(
       `insert into auth.users (email, encrypted_password, raw_user_meta_data, created_at, updated_at) values ($1, $2, $3, $4, $4)
+       on conflict (email) do nothing
        returning id, email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data, banned_until, last_sign_in_at, created_at, updated_at`,
       [email, await hashPassword(b.password as string), JSON.stringify(meta), now],
     )).rows[0];
+    // Two sign-ups of one new address at once: the second finds the first's row.
+    if (!user) return rateLimited(c, RESEND_INTERVAL_SECONDS);
     const wait = await mailCode(ctx, email, 'signup');
     if (wait !== null) return rateLimited(c, wait);
     // Confirmation is on: no session until the code is verified.
@@ -236,10 +239,12 @@ export function authRoutes(ctx: ServerContext): Hono<{ Variables: { caller: Call
     const user = (await ctx.db.query<UserRow>(
       `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data, banned_until, created_at, updated_at)
        values ($1, $2, $3, $4, $5, $6, $7, $7)
+       on conflict (email) do nothing
        returning id, email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data, banned_until, last_sign_in_at, created_at, updated_at`,
       [email, typeof b.password === 'string' ? await hashPassword(b.password) : null, b.email_confirm === true ? now : null,
         JSON.stringify(meta), JSON.stringify(appMeta), banned, now],
     )).rows[0];
+    if (!user) return fail(c, 422, 'email_exists', 'A user with this email address has already been registered');
     return c.json(userJson(user), 200, API_VERSION);
   });
 
