@@ -98,6 +98,18 @@ describe('auth', () => {
     expect((await backend.client().auth.signInWithPassword({ email, password: 'nova-senha-1' })).error).toBeNull();
   });
 
+  it('signs out every device with scope global, only this one with scope local', async () => {
+    const { client: phone, email, password } = await backend.userClient();
+    const tablet = backend.client();
+    const laptop = backend.client();
+    await tablet.auth.signInWithPassword({ email, password });
+    await laptop.auth.signInWithPassword({ email, password });
+    await laptop.auth.signOut({ scope: 'local' });
+    expect((await tablet.auth.refreshSession()).error).toBeNull();
+    await phone.auth.signOut({ scope: 'global' });
+    expect((await tablet.auth.refreshSession()).error?.code).toBe('refresh_token_not_found');
+  });
+
   it.each([
     ['no apikey', {}],
     ['a made-up apikey', { apikey: 'sb_publishable_guess' }],
