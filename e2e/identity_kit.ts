@@ -59,3 +59,14 @@ export async function walkCompanySteps(page: Page, company: { name: string; phon
   await page.getByRole('heading', { name: 'Onde ficas' }).waitFor();
   await page.getByLabel('Província').selectOption({ label: 'Luanda' });
 }
+
+/** Runs a scenario and, when it fails, keeps a picture of each page for the report. */
+export async function withFailureShots(pages: () => Page[], name: string, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    let i = 0;
+    for (const page of pages()) await page.screenshot({ path: `e2e/.out/identity_${name}_failed_${i++}.png` }).catch(() => undefined);
+    throw error;
+  }
+}

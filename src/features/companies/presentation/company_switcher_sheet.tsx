@@ -2,6 +2,7 @@
 import { useNavigate } from 'react-router-dom';
 import { BErrorState, BFeedback, BIcon, BLoading, showBBottomSheet, useBSheet } from '../../../core/design';
 import { invalidate, useAtomValue, useStore } from '../../../core/state';
+import { overlayStack } from '../../../core/design/overlay_stack';
 import { useL10n } from '../../../l10n';
 import { identityIcons } from '../../auth/presentation/identity_icons';
 import { activateCompany } from '../application/activate_company';
@@ -23,8 +24,9 @@ function CompanySwitcherSheet() {
     void activateCompany(store, company, false);
   };
 
-  const createNew = () => {
-    sheet.close();
+  const createNew = async () => {
+    // Pushed once the sheet's own history entry is gone, or its late back would pop the new page.
+    await overlayStack.closeTop();
     navigate('/companies/new');
   };
 
@@ -51,7 +53,7 @@ function CompanySwitcherSheet() {
           <BIcon icon={identityIcons.swap} size={22} color="#6b7280" />
         </button>
       ))}
-      <button type="button" className="b-switcher-row create" onClick={createNew}>
+      <button type="button" className="b-switcher-row create" onClick={() => void createNew()}>
         <span className="b-switcher-badge create"><BIcon icon={identityIcons.addBusiness} size={22} /></span>
         <span className="name">Criar nova empresa</span>
         <BIcon icon={identityIcons.chevronRight} size={22} color="#6b7280" />

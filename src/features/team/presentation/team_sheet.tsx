@@ -10,7 +10,7 @@ import { identityIcons } from '../../auth/presentation/identity_icons';
 import { useMounted } from '../../auth/presentation/use_mounted';
 import { currentMembershipProvider } from '../../companies';
 import { staffListProvider, teamRepositoryProvider } from '../application/team_providers';
-import { staffLabel, usernameRegExp, type StaffMember } from '../domain/staff_member';
+import { staffLabel, usernameRegExp, type NewStaffResult, type StaffMember } from '../domain/staff_member';
 import { isTeamFailure, teamFailureMessage } from '../domain/team_failure';
 import { showTempPassword } from './credentials_dialog';
 import './team.css';
@@ -61,8 +61,13 @@ function confirmRemoval(label: string): Promise<boolean | undefined> {
   ));
 }
 
+interface Created {
+  readonly result: NewStaffResult;
+  readonly companyName: string;
+}
+
 function CreateStaffForm({ store }: { store: Store }) {
-  const sheet = useBSheet<void>();
+  const sheet = useBSheet<Created>();
   const mounted = useMounted();
   const [username, setUsername] = useState('');
   const [name, setName] = useState('');
@@ -83,8 +88,8 @@ function CreateStaffForm({ store }: { store: Store }) {
       const result = await store.get(teamRepositoryProvider).createStaff(name, membership.org_id, normalised);
       invalidate(store.set, staffListProvider);
       if (!mounted.current) return;
-      sheet.close();
-      await showTempPassword(result, membership.org_name);
+      // The dialog opens once the sheet is gone (its history entry too), from the list below.
+      sheet.close({ result, companyName: membership.org_name });
     } catch (failure) {
       if (!isTeamFailure(failure)) throw failure;
       if (mounted.current) setError(teamFailureMessage(failure.code));
@@ -141,6 +146,11 @@ function TeamList() {
     }
   };
 
+  const openCreate = async () => {
+    const created = await showBBottomSheet<Created>('Adicionar funcionário', () => <CreateStaffForm store={store} />, { nested: true });
+    if (created && mounted.current) await showTempPassword(created.result, created.companyName);
+  };
+
   if (staff.status === 'error') {
     return <BErrorState title="Não foi possível concluir. Tenta novamente." retryLabel="Tentar novamente"
       onRetry={() => invalidate(store.set, staffListProvider)} />;
@@ -149,7 +159,7 @@ function TeamList() {
   return (
     <div className="b-team">
       <BButton label="Adicionar funcionário" icon={identityIcons.personAdd}
-        onPressed={() => void showBBottomSheet('Adicionar funcionário', () => <CreateStaffForm store={store} />, { nested: true })} />
+        onPressed={() => void openCreate()} />
       {staff.data.length === 0 ? (
         <BEmptyState icon={identityIcons.groups} title="Ainda não há funcionários." message="Cria contas para a tua equipa vender no balcão." />
       ) : (
