@@ -9,7 +9,7 @@ import type { BusinessType } from '../../companies';
 import {
   BusinessNameValidationL10n, NifValidationL10n, PhoneValidationL10n, validateBusinessName, validateNif,
 } from '../application/company_validators';
-import { isCorrectableFailure, runWorkspaceSetup, WorkspaceSetupController } from '../application/workspace_setup';
+import { runWorkspaceSetup, WorkspaceSetupController } from '../application/workspace_setup';
 import { workspaceSetupDeps } from '../application/workspace_setup_deps';
 import { OnboardingShell } from './onboarding_shell';
 import {
@@ -139,11 +139,9 @@ export function OnboardingScreen({ mode }: { mode: OnboardingMode }) {
   };
 
   if (step === 'creating') {
-    const correctable = controller.company === null && isCorrectableFailure(controller.failureCode);
     return (
       <div className="b-page b-onb-page">
-        <WorkspaceSetupScreen controller={controller} run={createWorkspace}
-          onCorrect={correctable ? () => setStep('company') : undefined} />
+        <WorkspaceSetupScreen controller={controller} run={createWorkspace} onCorrect={() => setStep('company')} />
       </div>
     );
   }

@@ -3,7 +3,9 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { BButton, BButtonVariant, BIcon } from '../../../core/design';
 import { identityIcons } from '../../auth/presentation/identity_icons';
 import { useMounted } from '../../auth/presentation/use_mounted';
-import { workspaceTaskLabels, workspaceTasks, type WorkspaceSetupController, type WorkspaceTaskState } from '../application/workspace_setup';
+import {
+  isCorrectableFailure, workspaceTaskLabels, workspaceTasks, type WorkspaceSetupController, type WorkspaceTaskState,
+} from '../application/workspace_setup';
 
 const stateWords: Record<WorkspaceTaskState, string> = { done: 'concluído', running: 'em curso', waiting: 'por fazer' };
 
@@ -22,15 +24,15 @@ function TaskRow({ label, state }: { label: string; state: WorkspaceTaskState })
 export function WorkspaceSetupScreen({ controller, run, onCorrect }: {
   controller: WorkspaceSetupController;
   run: (controller: WorkspaceSetupController) => Promise<void>;
-  /** Shown after a refusal caused by the typed data, while no company exists yet. */
-  onCorrect?: () => void;
+  /** Offered after a refusal caused by the typed data, while no company exists yet. */
+  onCorrect: () => void;
 }) {
   const mounted = useMounted();
   const [running, setRunning] = useState(false);
   const runningNow = useRef(false);
   useSyncExternalStore(
     (l) => controller.listen(l),
-    () => `${[...controller.states.values()].join()}|${controller.failureMessage ?? ''}`,
+    () => `${[...controller.states.values()].join()}|${controller.failureMessage ?? ''}|${controller.failureCode ?? ''}`,
   );
 
   const start = useCallback(async () => {
@@ -62,7 +64,7 @@ export function WorkspaceSetupScreen({ controller, run, onCorrect }: {
         <>
           <p className="b-setup-error" role="alert">{controller.failureMessage}</p>
           <BButton label="Tentar novamente" loading={running} onPressed={() => void start()} />
-          {onCorrect && <BButton label="Voltar e corrigir" variant={BButtonVariant.ghost} onPressed={running ? undefined : onCorrect} />}
+          {controller.company === null && isCorrectableFailure(controller.failureCode) && <BButton label="Voltar e corrigir" variant={BButtonVariant.ghost} onPressed={running ? undefined : onCorrect} />}
         </>
       )}
     </div>
