@@ -37,7 +37,7 @@ async function signOut(page: Page, role: string): Promise<void> {
   await page.getByLabel('Email ou nome de utilizador').waitFor();
 }
 
-it('creates a staff member whose first sign-in on another phone forces a new password, then locks after wrong ones', () => withFailureShots(() => pages, 'staff', async () => {
+it('creates a staff member whose first sign-in on another phone forces a new password, locks after wrong ones, is reset and removed', () => withFailureShots(() => pages, 'staff', async () => {
   const adminPage = await newPhonePage(browser, backend);
   pages.push(adminPage);
   await adminPage.goto('/login');
@@ -116,4 +116,31 @@ it('creates a staff member whose first sign-in on another phone forces a new pas
   await phone.getByText('Conta bloqueada por tentativas falhadas. Pede ao administrador para reiniciar a password.').last().waitFor();
   await shot(phone, 'staff_locked');
   expect(new URL(phone.url()).pathname).toBe('/login');
+
+  // The administrator resets the password: the lock is lifted and a new temporary password is asked to change.
+  await adminPage.getByRole('button', { name: 'Opções de Rui Manuel' }).click();
+  await adminPage.getByRole('menuitem', { name: 'Reiniciar password' }).click();
+  await dialog.waitFor();
+  expect(await dialog.locator('.b-copy-row strong').nth(0).textContent()).toBe('caixa.rui');
+  const resetPassword = (await dialog.locator('.b-copy-row strong').nth(1).textContent()) ?? '';
+  expect(resetPassword).not.toBe(tempPassword);
+  // This browser has no share sheet: the text is copied instead.
+  await dialog.getByRole('button', { name: 'Partilhar' }).click();
+  await adminPage.getByText('Sem forma de partilhar neste telemóvel. Credenciais copiadas.').waitFor();
+  expect(await adminPage.evaluate(() => navigator.clipboard.readText())).toContain(`Password temporária: ${resetPassword}`);
+  await dialog.getByRole('button', { name: 'Concluir' }).click();
+  await signIn(phone, 'caixa.rui', resetPassword);
+  await phone.getByRole('heading', { name: 'Definir nova password' }).waitFor();
+
+  // Removal asks first; "Cancelar" keeps the member.
+  await adminPage.getByRole('button', { name: 'Opções de Rui Manuel' }).click();
+  await adminPage.getByRole('menuitem', { name: 'Remover' }).click();
+  const confirm = adminPage.getByRole('alertdialog', { name: 'Remover Rui Manuel?' });
+  await confirm.getByRole('button', { name: 'Cancelar' }).click();
+  await adminPage.getByText('@caixa.rui').waitFor();
+  await adminPage.getByRole('button', { name: 'Opções de Rui Manuel' }).click();
+  await adminPage.getByRole('menuitem', { name: 'Remover' }).click();
+  await confirm.getByRole('button', { name: 'Remover' }).click();
+  await adminPage.getByText('Funcionário removido.').waitFor();
+  await adminPage.getByText('Ainda não há funcionários.').waitFor();
 }));
