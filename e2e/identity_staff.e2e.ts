@@ -107,13 +107,17 @@ it('creates a staff member whose first sign-in on another phone forces a new pas
   await phone.getByRole('button', { name: 'Voltar' }).click();
   await phone.getByRole('heading', { name: 'Painel', level: 1 }).waitFor();
   await signOut(phone, 'Administrador');
+  const locked = 'Conta bloqueada por tentativas falhadas. Pede ao administrador para reiniciar a password.';
   for (let i = 1; i <= 3; i++) {
     await signIn(phone, 'caixa.rui', `errada-${i}00`);
-    const message = i < 3 ? 'Email ou palavra-passe incorrectos.' : 'Conta bloqueada por tentativas falhadas. Pede ao administrador para reiniciar a password.';
-    await phone.getByText(message).last().waitFor();
+    const message = phone.getByText(i < 3 ? 'Email ou palavra-passe incorrectos.' : locked);
+    await message.waitFor();
+    // Each answer gets its own banner: wait for this one to go before the next attempt.
+    await message.waitFor({ state: 'detached' });
   }
   await signIn(phone, 'caixa.rui', 'nova-senha-rui');
-  await phone.getByText('Conta bloqueada por tentativas falhadas. Pede ao administrador para reiniciar a password.').last().waitFor();
+  await phone.getByText(locked).waitFor();
+  await phone.getByRole('button', { name: 'Entrar' }).and(phone.locator(':not([aria-busy])')).waitFor();
   await shot(phone, 'staff_locked');
   expect(new URL(phone.url()).pathname).toBe('/login');
 

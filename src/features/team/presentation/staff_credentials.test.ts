@@ -22,9 +22,9 @@ describe('copySecret', () => {
     const writes: string[] = [];
     const fake: Clipboard = { copyText: async (t) => (writes.push(t), true) };
     setClipboard(fake);
-    const scheduled: { run: () => void; ms: number; cancelled: boolean }[] = [];
+    const scheduled: { run: () => void; ms: number }[] = [];
     const schedule = (run: () => void, ms: number) => {
-      const entry = { run, ms, cancelled: false };
+      const entry = { run, ms };
       scheduled.push(entry);
       return entry as unknown as ReturnType<typeof setTimeout>; // an opaque handle for clearTimeout
     };
