@@ -21,13 +21,20 @@ const serverProduct = (over: Record<string, unknown>) => ({
 
 describe('the engine over the local database', () => {
   it.each([
-    ['a later local row is kept', '2026-12-21T10:00:01Z', 'Local'],
-    ['the same second gives way to the server', '2026-12-21T10:00:00Z', 'Servidor'],
-    ['an earlier local row gives way', '2026-12-21T09:00:00Z', 'Servidor'],
-  ])('%s', async (_name, localAt, expected) => {
+    ['a later local row whose change is unsent is kept', '2026-12-21T10:00:01Z', 0, 'Local'],
+    ['a later local row whose change was sent gives way', '2026-12-21T10:00:01Z', null, 'Servidor'],
+    ['a later local row whose entry was given up gives way', '2026-12-21T10:00:01Z', 8, 'Servidor'],
+    ['the same second gives way to the server', '2026-12-21T10:00:00Z', 0, 'Servidor'],
+    ['an earlier local row gives way', '2026-12-21T09:00:00Z', 0, 'Servidor'],
+  ])('%s', async (_name, localAt, attempts, expected) => {
     db = openMemoryAppDb();
     await db.localProducts.insert(LocalProductsCompanion.insert({ id: 'p1', orgId: 'o1', name: 'Local', sku: 'L', unit: 'un', trackStock: false, updatedAt: at(localAt) }));
+    if (attempts !== null) {
+      await enqueueOutbox(db, 'upsert_product', { id: 'p1', name: 'Local' });
+      await db.customStatement('update outbox_entries set attempts = ?1', [attempts], ['outbox_entries']);
+    }
     const remote = new FakeSyncRemote();
+    remote.failWith = (m) => (m === 'upsertProduct' ? new SyncException(SyncErrorKind.permanent, 'recusado') : undefined);
     remote.tables.products.push(serverProduct({}), serverProduct({ id: 'p2', sku: 'S2' }));
     await engineOver(remote).syncNow();
     const rows = await db.localProducts.select((q) => q.orderBy('id'));

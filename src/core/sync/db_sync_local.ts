@@ -3,7 +3,7 @@
 // and its write.
 import type { AppDb, TableName } from '../db';
 import { syncStateStore } from './sync_state';
-import { keyColumnsOf, type LocalRow, type LwwTable } from './pulled_rows';
+import { keyColumnsOf, UPSERT_OP, type LocalRow, type LwwTable } from './pulled_rows';
 import type { LocalCatalogItemRef, PendingEntry, SyncLocal } from './sync_local';
 
 const q = (name: string) => `"${name}"`;
@@ -63,9 +63,14 @@ export class DbSyncLocal implements SyncLocal {
     });
   }
 
-  async applyLastWriterWins(table: LwwTable, rows: readonly LocalRow[]): Promise<void> {
-    // Keep the local row only when its stored second is strictly later than the server's.
-    await writeRows(this.db, table, rows, keyColumnsOf(table), `excluded.updated_at >= ${q(table)}.updated_at`);
+  async applyLastWriterWins(table: LwwTable, rows: readonly LocalRow[], maxAttempts: number): Promise<void> {
+    // Keep the local row only when its stored second is strictly later than the server's and its
+    // change still waits in the outbox. Once sent, the server's row is the truth: a device clock
+    // running ahead would otherwise keep its stale row against every later edit from elsewhere.
+    const t = q(table);
+    const match = keyColumnsOf(table).map((c) => `json_extract(o.payload, '$.${c}') = excluded.${q(c)}`).join(' and ');
+    const unsent = `exists (select 1 from outbox_entries o where o.op = '${UPSERT_OP[table]}' and o.attempts < ${Number(maxAttempts)} and ${match})`;
+    await writeRows(this.db, table, rows, keyColumnsOf(table), `excluded.updated_at >= ${t}.updated_at or not ${unsent}`);
   }
 
   async replaceMovements(rows: readonly LocalRow[]): Promise<void> {

@@ -222,6 +222,19 @@ export function localShiftFor(row: PulledRow): LocalRow {
   return mapRow(row, SHIFT);
 }
 
+/** The outbox operation that carries a local change of each last-writer-wins table to the server. */
+export const UPSERT_OP: Readonly<Record<LwwTable, string>> = {
+  local_products: 'upsert_product',
+  local_categories: 'upsert_category',
+  local_catalog_items: 'upsert_catalog_item',
+  local_catalog_terms: 'upsert_catalog_term',
+  local_app_settings: 'upsert_app_setting',
+  local_suppliers: 'upsert_supplier',
+  local_product_suppliers: 'upsert_product_supplier',
+  local_stock_locations: 'upsert_stock_location',
+  local_customers: 'upsert_customer',
+};
+
 /** The local key of a last-writer-wins row: `id`, or `org_id` + `key` for app settings. */
 export function keyColumnsOf(table: LwwTable): readonly string[] {
   return table === 'local_app_settings' ? ['org_id', 'key'] : ['id'];

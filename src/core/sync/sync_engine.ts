@@ -72,7 +72,7 @@ export class SyncEngine {
 
   constructor(private readonly deps: SyncEngineDeps) {
     this.log = deps.log ?? ((line) => console.debug(line));
-    this.pull = new SyncPull(deps.local, this.log);
+    this.pull = new SyncPull(deps.local, this.log, MAX_ATTEMPTS);
   }
 
   /** Starts a sync in the background and returns at once. */
@@ -111,14 +111,14 @@ export class SyncEngine {
       this.log('[Sync] sem sessão: nada a enviar nem a receber');
       return;
     }
-    await this.pushOutbox(remote);
+    await this.pushOutbox(remote, who);
     await alignCursorOwner(this.deps.local, who, this.log);
     await this.pull.pullCatalog(remote);
     await this.pull.pullOpenShifts(remote);
     await this.pull.pullStock(remote);
   }
 
-  private async pushOutbox(remote: SyncRemote): Promise<void> {
+  private async pushOutbox(remote: SyncRemote, who: SyncIdentity): Promise<void> {
     const { local } = this.deps;
     const entries = await local.pendingEntries(MAX_ATTEMPTS);
     this.log(`[Sync] fila com ${entries.length} operação(ões) por enviar`);
@@ -129,11 +129,22 @@ export class SyncEngine {
         if (!(error instanceof SyncException)) throw error;
         this.log(`[Sync] #${entry.id} ${entry.op} falhou (${error.kind}) — ${error.message}`);
         if (error.kind === SyncErrorKind.network) return;
+        // A session that ended (or changed hands) during the push refuses every request: that is not
+        // this entry's fault, and counting it would bring a sale closer to being dropped for good.
+        if (await this.sessionChanged(who)) {
+          this.log('[Sync] a sessão terminou durante o envio: o resto fica para a próxima');
+          return;
+        }
         await local.recordFailure(entry.id, entry.attempts + 1, error.message);
         continue;
       }
       await local.deleteEntry(entry.id);
     }
+  }
+
+  private async sessionChanged(who: SyncIdentity): Promise<boolean> {
+    const now = await this.deps.identity();
+    return now === null || now.userId !== who.userId;
   }
 
   private async pushOne(remote: SyncRemote, entry: PendingEntry): Promise<void> {

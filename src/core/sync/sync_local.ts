@@ -27,9 +27,10 @@ export interface SyncLocal {
 
   /**
    * Writes pulled rows in one transaction: each replaces the local row of the same key unless the
-   * local `updated_at` is strictly later than the row's (both in whole seconds).
+   * local `updated_at` is strictly later than the row's (both in whole seconds) and an outbox entry
+   * with fewer than `maxAttempts` attempts still carries that row's change.
    */
-  applyLastWriterWins(table: LwwTable, rows: readonly LocalRow[]): Promise<void>;
+  applyLastWriterWins(table: LwwTable, rows: readonly LocalRow[], maxAttempts: number): Promise<void>;
   /** Inserts or replaces stock movements by id, in one transaction, without a time test. */
   replaceMovements(rows: readonly LocalRow[]): Promise<void>;
 

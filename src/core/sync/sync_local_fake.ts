@@ -1,5 +1,5 @@
 // An in-memory SyncLocal for tests of the engine's rules without a database.
-import { keyColumnsOf, type LocalRow, type LwwTable } from './pulled_rows';
+import { keyColumnsOf, UPSERT_OP, type LocalRow, type LwwTable } from './pulled_rows';
 import type { LocalCatalogItemRef, PendingEntry, SyncLocal } from './sync_local';
 
 interface FakeEntry extends PendingEntry {
@@ -46,12 +46,18 @@ export class FakeSyncLocal implements SyncLocal {
   async deleteStates(keys: readonly string[]): Promise<void> {
     for (const k of keys) this.state.delete(k);
   }
-  async applyLastWriterWins(table: LwwTable, rows: readonly LocalRow[]): Promise<void> {
+  async applyLastWriterWins(table: LwwTable, rows: readonly LocalRow[], maxAttempts: number): Promise<void> {
     const t = this.table(table);
+    const columns = keyColumnsOf(table);
     for (const row of rows) {
-      const key = keyColumnsOf(table).map((c) => row[c]).join('|');
+      const key = columns.map((c) => row[c]).join('|');
       const local = t.get(key);
-      if (local && Number(local.updated_at) > Number(row.updated_at)) continue;
+      const unsent = this.outbox.some((e) => {
+        if (e.op !== UPSERT_OP[table] || e.attempts >= maxAttempts) return false;
+        const payload = JSON.parse(e.payload) as Record<string, unknown>;
+        return columns.every((c) => payload[c] === row[c]);
+      });
+      if (local && unsent && Number(local.updated_at) > Number(row.updated_at)) continue;
       t.set(key, { ...row });
     }
   }

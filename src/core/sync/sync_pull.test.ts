@@ -28,8 +28,9 @@ describe('pull by updated_at', () => {
     expect(kit.local.state.has('categories_pulled_at')).toBe(false);
 
     await kit.engine.syncNow();
+    // Later pulls ask from 300 s before the cursor (late commits); the re-read rows never move it back.
     const second = kit.remote.calls.filter((c) => c.method === 'fetchProductsSince')[1];
-    expect(formatServerTime(second.arg as never)).toBe('2026-12-21T10:00:00.123457Z');
+    expect(formatServerTime(second.arg as never)).toBe('2026-12-21T09:55:00.123457Z');
     expect(kit.local.state.get('products_pulled_at')).toBe('2026-12-21T10:00:00.123457Z');
   });
 
@@ -44,12 +45,17 @@ describe('pull by updated_at', () => {
   });
 
   it.each([
-    ['a later local row keeps its values', sec('2026-12-21T10:00:01Z'), 'Local'],
-    ['an equal local second gives way', sec('2026-12-21T10:00:00Z'), 'Arroz'],
-    ['an earlier local row gives way', sec('2026-12-21T09:59:59Z'), 'Arroz'],
-  ])('%s', async (_name, localUpdatedAt, name) => {
+    ['a later local row whose change is unsent keeps its values', sec('2026-12-21T10:00:01Z'), 0, 'Local'],
+    ['a later local row whose change was sent gives way', sec('2026-12-21T10:00:01Z'), null, 'Arroz'],
+    ['a later local row whose entry was given up gives way', sec('2026-12-21T10:00:01Z'), 8, 'Arroz'],
+    ['an equal local second gives way', sec('2026-12-21T10:00:00Z'), 0, 'Arroz'],
+    ['an earlier local row gives way', sec('2026-12-21T09:59:59Z'), 0, 'Arroz'],
+  ])('%s', async (_name, localUpdatedAt, attempts, name) => {
     const kit = engineKit();
     kit.local.table('local_products').set('p1', { id: 'p1', name: 'Local', updated_at: localUpdatedAt });
+    // Refused at every send, so it stays in the outbox through the pass.
+    if (attempts !== null) kit.local.enqueue('upsert_product', { id: 'p1', name: 'Local' }, attempts);
+    kit.remote.failWith = (m) => (m === 'upsertProduct' ? new SyncException(SyncErrorKind.permanent, 'recusado') : undefined);
     kit.remote.tables.products.push(product());
     await kit.engine.syncNow();
     expect(kit.local.table('local_products').get('p1')?.name).toBe(name);

@@ -1,13 +1,16 @@
-// The pull: three groups after the push. Each table is read from its cursor, its rows are written in
-// one transaction, and only then does the cursor move forward to the newest change time applied.
+// The pull: three groups after the push. Each table is read from a little before its cursor, its rows
+// are written in one transaction, and only then does the cursor move forward to the newest change time
+// applied. The server stamps a row when it writes it, not when the write commits: a commit that lands
+// after a pull can carry a time the cursor has already passed, so every pull re-reads an overlap.
 import { MalformedRow, changeTimeOf, localMovementFor, localRowFor, localShiftFor, type LocalRow, type LwwTable } from './pulled_rows';
 import { addSeconds, formatServerTime, parseServerTime, type ServerTime } from './server_time';
 import { SyncException } from './sync_exception';
 import type { SyncLocal } from './sync_local';
 import type { PulledRow, PulledTable, SyncRemote } from './sync_remote';
 
-/** Stock movements are re-read from this long before their cursor, to catch late commits. */
+/** Every table is re-read from this long before its cursor, to catch late commits. */
 export const MOVEMENT_OVERLAP_SECONDS = 300;
+export const PULL_OVERLAP_SECONDS = MOVEMENT_OVERLAP_SECONDS;
 
 type Fetch = (remote: SyncRemote, cursor: ServerTime | null) => Promise<PulledRow[]>;
 
@@ -36,6 +39,8 @@ export class SyncPull {
   constructor(
     private readonly local: SyncLocal,
     private readonly log: (line: string) => void,
+    /** An outbox entry still counts as unsent below this many attempts. */
+    private readonly maxAttempts: number,
   ) {}
 
   async pullCatalog(remote: SyncRemote): Promise<void> {
@@ -83,8 +88,10 @@ export class SyncPull {
   private async pullLww(remote: SyncRemote, pull: LwwPull): Promise<void> {
     const key = `${pull.table}_pulled_at`;
     const cursor = await this.readStateDate(key);
-    const rows = await pull.fetch(remote, cursor);
+    // Re-read rows are the server's current rows again: applying them twice changes nothing.
+    const rows = await pull.fetch(remote, cursor ? addSeconds(cursor, -PULL_OVERLAP_SECONDS) : null);
     const out: LocalRow[] = [];
+    // Starts at the stored cursor, not at the earlier fetch point: re-read rows never move it back.
     let newest = cursor;
     for (const row of rows) {
       try {
@@ -96,7 +103,7 @@ export class SyncPull {
         this.skip(pull.table, error);
       }
     }
-    await this.local.applyLastWriterWins(pull.local, out);
+    await this.local.applyLastWriterWins(pull.local, out, this.maxAttempts);
     await this.storeCursor(key, cursor, newest);
   }
 
