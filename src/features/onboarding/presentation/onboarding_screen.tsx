@@ -1,5 +1,5 @@
 // The company creation wizard: "/onboarding" for a first company, "/companies/new" for a further one.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { BFeedback, showBConfirmDialog } from '../../../core/design';
 import { validatePhone } from '../../../core/design/widgets/b_phone_field';
@@ -72,6 +72,8 @@ export function OnboardingScreen({ mode }: { mode: OnboardingMode }) {
   const [accepted, setAccepted] = useState(false);
   // Lives with the wizard: a company made once is never made again, also after going back to correct the data.
   const [controller] = useState(() => new WorkspaceSetupController());
+  // A run still awaiting the backend after the wizard is gone notifies nobody.
+  useEffect(() => () => controller.dispose(), [controller]);
 
   const index = steps.indexOf(step);
   const hasProvince = province !== null && province !== '';
