@@ -27,7 +27,7 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name, 
 describe('the tab shell', () => {
   it('takes a fresh start to the sign-in route', async () => {
     const page = await open({ signedIn: false });
-    await heading(page, 'Entrar').waitFor();
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
     expect(await page.getAttribute('html', 'lang')).toBe('pt');
     await page.screenshot({ path: 'e2e/.out/shell_login.png' });
@@ -111,7 +111,7 @@ describe('the tab shell', () => {
 
     await page.getByRole('button', { name: 'Terminar sessão' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Terminar sessão' }).click();
-    await heading(page, 'Entrar').waitFor();
+    await page.getByRole('button', { name: 'Entrar' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');
   });
 
@@ -120,7 +120,7 @@ describe('the tab shell', () => {
     const first = await context.newPage();
     await scriptBackend(first, { signedIn: false });
     await first.goto('/');
-    await heading(first, 'Entrar').waitFor();
+    await first.getByRole('button', { name: 'Entrar' }).waitFor();
     const second = await context.newPage();
     await scriptBackend(second, { signedIn: false });
     await second.goto('/');
