@@ -106,7 +106,8 @@ export function BTextField(props: BTextFieldProps) {
           ) : (
             <input
               {...common}
-              type={obscure ? 'password' : kind === 'email' ? 'email' : 'text'}
+              // Always "text" (inputMode picks the keyboard): browsers refuse caret moves in type=email.
+              type={obscure ? 'password' : 'text'}
               spellCheck={obscure ? false : undefined}
               onChange={(e) => change(e.currentTarget)}
               onKeyDown={(e) => {

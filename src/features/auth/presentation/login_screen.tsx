@@ -83,6 +83,7 @@ export function LoginScreen() {
     <AuthScaffold subtitle="Gere o teu negócio num só lugar." logoSize={104}>
       <BTextField
         value={identifier}
+        keyboardType="email"
         label="Email ou nome de utilizador"
         helper="Administradores entram com email; funcionários com o nome de utilizador."
         errorText={identifierError}

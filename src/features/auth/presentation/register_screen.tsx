@@ -74,7 +74,7 @@ export function RegisterScreen() {
           live.revalidate(() => setFullNameError(messageOf(validateFullName(text), FullNameValidationL10n)));
         }} />
       <div className="b-auth-gap-12" />
-      <BTextField value={email} label="Email" prefixIcon={identityIcons.mail} textCapitalization="none"
+      <BTextField value={email} label="Email" prefixIcon={identityIcons.mail} keyboardType="email" textCapitalization="none"
         textInputAction="next" errorText={emailError} autoComplete="email"
         onChanged={(text) => {
           setEmail(text);

@@ -175,7 +175,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
       {step === 'email' && (
         <>
           <BTextField value={email} label="Email" prefixIcon={identityIcons.mail} autofocus textInputAction="done"
-            textCapitalization="none" autoComplete="email" errorText={emailError}
+            keyboardType="email" textCapitalization="none" autoComplete="email" errorText={emailError}
             helper={changeHint ? 'Escreve o email correcto e pede um código novo.' : undefined}
             onChanged={(text) => {
               setEmail(text);
