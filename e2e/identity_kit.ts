@@ -1,10 +1,10 @@
-// Shared steps of the identity browser scenarios: the app built into its own folder, a phone page,
-// and the walk through registration and the company wizard.
+// Shared steps of the identity browser scenarios: the built app, a phone page, and the walk through
+// registration and the company wizard.
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext, startBackend } from './harness';
 
-/** Built by `npx vite build --outDir e2e/.out/identity_dist` (falls back to dist/). */
-export const IDENTITY_DIST = process.env.IDENTITY_DIST ?? 'e2e/.out/identity_dist';
+/** The app build the scenarios serve: dist/ (made by the e2e runner) unless IDENTITY_DIST names another. */
+export const IDENTITY_DIST = process.env.IDENTITY_DIST ?? 'dist';
 
 export type Backend = Awaited<ReturnType<typeof startBackend>>;
 
