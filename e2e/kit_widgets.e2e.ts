@@ -1,0 +1,315 @@
+// The kit's pickers, fields, banners and prompt under real taps and typing, one fixture each.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, serveDist } from './harness';
+
+const PAGE_DIR = resolve('e2e/.out/kit_page');
+let server: Awaited<ReturnType<typeof serveDist>>;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  await build({
+    configFile: false,
+    root: resolve('e2e/fixtures/kit_page'),
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir: PAGE_DIR, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
+  });
+  server = await serveDist(PAGE_DIR);
+  browser = await launchBrowser();
+  context = await phoneContext(browser, server.url);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function open(fixture: string, before?: (page: Page) => Promise<void>): Promise<Page> {
+  const page = await context.newPage();
+  await before?.(page);
+  await page.goto(`/#${fixture}`);
+  return page;
+}
+
+const kitLog = (page: Page) => page.evaluate(() => [...(window as unknown as { kitLog: string[] }).kitLog]);
+
+describe('the search page', () => {
+  it('filters as the user types, clears, shows the empty result and returns the tapped item', async () => {
+    const page = await open('search');
+    await page.getByRole('button', { name: 'Abrir pesquisa' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Pesquisar produto…' });
+    const field = dialog.getByRole('textbox', { name: 'Pesquisar produto…' });
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    // Every item, grouped under letters, with the rail (31 items over many letters).
+    await dialog.getByRole('heading', { name: 'A', exact: true }).waitFor();
+    await dialog.getByRole('navigation', { name: 'Índice alfabético' }).waitFor();
+    await page.screenshot({ path: 'e2e/.out/kit_search_all.png' });
+
+    await field.pressSequentially('ma');
+    const rows = dialog.locator('button.b-card');
+    await expect.poll(() => rows.allTextContents()).toEqual(['Bolacha Maria', 'Manteiga', 'Massa Esparguete', 'Tomate']);
+    // Few results: no rail.
+    expect(await dialog.getByRole('navigation', { name: 'Índice alfabético' }).count()).toBe(0);
+
+    await dialog.getByRole('button', { name: 'Limpar' }).click();
+    expect(await field.inputValue()).toBe('');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => rows.count()).toBe(31);
+    // The clear button is hidden again while the query is empty.
+    await expect.poll(() => dialog.getByRole('button', { name: 'Limpar' }).isVisible()).toBe(false);
+
+    await field.fill('kiwi');
+    await dialog.getByText('Nenhum produto corresponde à pesquisa.').waitFor();
+    await field.fill('  pão ');
+    await dialog.getByRole('button', { name: 'Pão', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Abrir pesquisa' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Abrir pesquisa' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.evaluate(() => history.back());
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => kitLog(page)).toEqual(['search Pão', 'search (none)', 'search (none)']);
+  });
+});
+
+describe('the alphabetical list', () => {
+  it('jumps to the letter tapped on the rail and keeps the rail in step with the scrolling', async () => {
+    const page = await open('alpha');
+    const rail = page.getByRole('navigation', { name: 'Índice alfabético' });
+    await rail.waitFor();
+    expect(await rail.locator('[data-letter]').allTextContents())
+      .toEqual(['A', 'B', 'C', 'D', 'E', 'F', 'G', 'I', 'L', 'M', 'O', 'P', 'Q', 'S', 'T', 'V', 'X', 'Z', '#']);
+    const active = () => rail.locator('[aria-current="true"]').textContent();
+    expect(await active()).toBe('A');
+    // Accents folded: "Água" and "Óleo" under A and O, the digit under "#".
+    const header = (letter: string) => page.getByRole('heading', { name: letter, exact: true });
+    const list = page.locator('.b-alpha-list');
+    const headerOffset = (letter: string) => header(letter).evaluate((el: HTMLElement) => el.offsetTop - el.parentElement!.scrollTop);
+
+    for (const letter of ['O', 'L', 'S']) {
+      await rail.locator(`[data-letter="${letter}"]`).click();
+      await expect.poll(() => headerOffset(letter)).toBeCloseTo(0, 0);
+      await expect.poll(active).toBe(letter);
+    }
+    expect(await list.locator('div.b-card').first().textContent()).toBe('Água Mineral');
+    await page.screenshot({ path: 'e2e/.out/kit_alpha_jump.png' });
+
+    // A drag along the rail chooses the letter under the finger where it ends.
+    const centre = async (letter: string) => {
+      const box = (await rail.locator(`[data-letter="${letter}"]`).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const from = await centre('Z');
+    const to = await centre('F');
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x, (from.y + to.y) / 2, { steps: 4 });
+    await page.mouse.move(to.x, to.y, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => headerOffset('F')).toBeCloseTo(0, 0);
+    await expect.poll(active).toBe('F');
+
+    // Scrolled by hand back to the top (again, should the jump's last frame still come after it): the rail follows.
+    await expect.poll(async () => {
+      await list.evaluate((el) => el.scrollTo({ top: 0 }));
+      return active();
+    }).toBe('A');
+  });
+});
+
+describe('the searchable select', () => {
+  it('offers a typed value, matches options ignoring case, clears, and leaves the field alone when dismissed', async () => {
+    const page = await open('select');
+    const field = page.getByLabel('Categoria', { exact: true });
+    const openSheet = () => page.locator('.b-searchable-select').first().click();
+    const sheet = page.getByRole('dialog', { name: 'Escolher categoria' });
+    const search = sheet.getByPlaceholder('Pesquisar');
+    const rows = sheet.getByRole('listitem');
+
+    await openSheet();
+    await expect.poll(() => search.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await rows.allTextContents()).toEqual(['Bebidas', 'Limpeza']);
+    await search.fill(' BEB ');
+    await expect.poll(() => rows.allTextContents()).toEqual(['Usar «BEB»', 'Bebidas']);
+    await page.screenshot({ path: 'e2e/.out/kit_select_use.png' });
+    await search.fill('bebidas');
+    await expect.poll(() => rows.allTextContents()).toEqual(['Bebidas']);
+    await page.screenshot({ path: 'e2e/.out/kit_select_sheet.png' });
+    // The keyboard's search key takes the option as it is written.
+    await search.press('Enter');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toBe('Bebidas');
+
+    await openSheet();
+    expect(await rows.allTextContents()).toEqual(['Limpar seleção', 'Bebidas', 'Limpeza']);
+    await search.fill('Frutas');
+    await search.press('Enter');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toBe('Frutas');
+
+    await openSheet();
+    await rows.first().click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toBe('');
+
+    await openSheet();
+    await search.fill('Limp');
+    await sheet.getByRole('button', { name: 'Fechar' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toBe('');
+
+    await page.locator('.b-searchable-select').nth(1).click({ force: true });
+    await page.locator('.b-searchable-select').nth(2).click();
+    const supplier = page.getByRole('dialog', { name: 'Escolher fornecedor' });
+    await supplier.getByText('Ainda não há opções. Escreve para criar a primeira.').waitFor();
+    await supplier.getByPlaceholder('Pesquisar').fill('Distribuidora Kianda');
+    await supplier.getByRole('listitem').filter({ hasText: 'Usar «Distribuidora Kianda»' }).click();
+    await supplier.waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog', { name: 'Escolher marca' }).count()).toBe(0);
+    expect((await kitLog(page)).filter((line) => !line.startsWith('haptic'))).toEqual(['select "Bebidas"', 'select "Frutas"', 'select ""', 'supplier "Distribuidora Kianda"']);
+  });
+});
+
+describe('the phone field', () => {
+  it.each([
+    ['typed digit by digit', async (page: Page) => page.getByLabel('Telefone').pressSequentially('9234567891')],
+    ['pasted in the international form', async (page: Page) => {
+      await page.evaluate(() => navigator.clipboard.writeText('+244 923-456-789'));
+      await page.getByLabel('Telefone').focus();
+      await page.keyboard.press('Control+V');
+    }],
+  ])('groups the digits 3-3-3 when %s', async (_how, enter) => {
+    const page = await open('phone');
+    const field = page.getByLabel('Telefone');
+    await enter(page);
+    await expect.poll(() => field.inputValue()).toBe('923 456 789');
+    // The dial code stands in front of the field.
+    await page.getByText('+244').waitFor();
+  });
+
+  it('leaves no blank after the last digit when digits are deleted', async () => {
+    const page = await open('phone');
+    const field = page.getByLabel('Telefone');
+    await field.pressSequentially('9234567');
+    expect(await field.inputValue()).toBe('923 456 7');
+    for (const shown of ['923 456', '923 45', '923 4', '923']) {
+      await field.press('Backspace');
+      expect(await field.inputValue()).toBe(shown);
+    }
+    await field.pressSequentially('1');
+    expect(await field.inputValue()).toBe('923 1');
+    await page.screenshot({ path: 'e2e/.out/kit_phone.png' });
+  });
+});
+
+describe('the location picker', () => {
+  it('reports the empty start once, then the province, then its municipality, and clears it on a new province', async () => {
+    const page = await open('location');
+    const province = page.getByLabel('Província');
+    const municipality = page.getByLabel('Município');
+    await expect.poll(() => kitLog(page)).toEqual(['location - -']);
+    expect(await municipality.isDisabled()).toBe(true);
+
+    await province.selectOption({ label: 'Luanda' });
+    expect(await municipality.isEnabled()).toBe(true);
+    const names = await municipality.locator('option:not([hidden])').allTextContents();
+    expect(names.slice(0, 3)).toEqual(['Ingombota', 'Cacuaco', 'Cazenga']);
+    expect(names).toHaveLength(16);
+    await municipality.selectOption({ label: 'Talatona' });
+    await page.screenshot({ path: 'e2e/.out/kit_location.png' });
+
+    await province.selectOption({ label: 'Cuanza Norte' });
+    expect(await page.getByLabel('Município').inputValue()).toBe('');
+    await page.getByLabel('Município').selectOption({ label: 'Caculo Cabaça' });
+    await page.getByLabel('Endereço (opcional)').fill('Rua da Missão, 12');
+    expect(await page.getByLabel('Endereço (opcional)').inputValue()).toBe('Rua da Missão, 12');
+    expect(await kitLog(page)).toEqual([
+      'location - -', 'location luanda -', 'location luanda luanda.talatona', 'location cuanza-norte -',
+      'location cuanza-norte cuanza-norte.caculo-cabaca',
+    ]);
+  });
+});
+
+describe('the banners', () => {
+  const withClock = (page: Page) => page.clock.install();
+  const banners = (page: Page) => page.locator('.b-feedback');
+
+  it.each([
+    ['Sucesso', 'Produto guardado.', 3000, 'haptic medium'],
+    ['Aviso', 'Stock baixo.', 3000, 'haptic medium'],
+    ['Erro', 'Não foi possível guardar.', 3000, 'haptic heavy'],
+    ['Repor', 'Prateleira reposta.', 6000, undefined],
+  ])('"%s" shows "%s" for %i ms', async (button, message, ms, haptic) => {
+    const page = await open('feedback', withClock);
+    await page.getByRole('button', { name: button }).click();
+    await banners(page).getByText(message).waitFor();
+    await page.clock.runFor(ms - 100);
+    expect(await banners(page).count()).toBe(1);
+    await page.clock.runFor(200);
+    await banners(page).waitFor({ state: 'detached' });
+    expect(await kitLog(page)).toEqual(haptic ? [haptic] : []);
+  });
+
+  it('replaces the banner on screen with a new one, and "Anular" closes it at once and undoes once', async () => {
+    const page = await open('feedback', withClock);
+    await page.getByRole('button', { name: 'Sucesso' }).click();
+    await page.clock.runFor(2000);
+    await page.getByRole('button', { name: 'Repor' }).click();
+    await banners(page).getByText('Prateleira reposta.').waitFor();
+    expect(await banners(page).count()).toBe(1);
+    // The first banner's time runs out without closing the second.
+    await page.clock.runFor(2000);
+    expect(await banners(page).getByText('Prateleira reposta.').count()).toBe(1);
+    await page.screenshot({ path: 'e2e/.out/kit_undo_banner.png' });
+    await banners(page).getByRole('button', { name: 'Anular' }).click();
+    await banners(page).waitFor({ state: 'detached' });
+    expect(await kitLog(page)).toEqual(['haptic medium', 'undo']);
+  });
+});
+
+describe('the text prompt', () => {
+  it.each([
+    ['  Bebidas  ', 'Criar', 'prompt "Bebidas"'],
+    ['   ', 'Criar', 'prompt ""'],
+    ['Frutas', 'Cancelar', 'prompt (none)'],
+  ])('typed "%s", then "%s" gives %s', async (typed, button, logged) => {
+    const page = await open('prompt');
+    await page.getByRole('button', { name: 'Nova categoria' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Nova categoria' });
+    const field = dialog.getByLabel('Nome da categoria');
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type(typed);
+    // The keyboard's action key does not confirm.
+    await page.keyboard.press('Enter');
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('button', { name: button }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await kitLog(page)).toEqual([logged]);
+  });
+
+  it('starts from the initial text, confirms with "Guardar" by default, and a tap outside cancels', async () => {
+    const page = await open('prompt');
+    await page.getByRole('button', { name: 'Mudar nome' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Mudar nome' });
+    expect(await dialog.getByLabel('Nome').inputValue()).toBe('Sumo');
+    await page.screenshot({ path: 'e2e/.out/kit_prompt.png' });
+    await dialog.getByLabel('Nome').fill('Sumo de Manga');
+    await dialog.getByRole('button', { name: 'Guardar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Mudar nome' }).click();
+    await dialog.waitFor();
+    await page.mouse.click(8, 8);
+    await dialog.waitFor({ state: 'detached' });
+    expect(await kitLog(page)).toEqual(['prompt "Sumo de Manga"', 'prompt (none)']);
+  });
+});
