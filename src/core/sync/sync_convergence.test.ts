@@ -1,6 +1,6 @@
 // Seeded random runs of two devices of one company against the stand-in backend: products made,
 // edited and removed, stock received, moved and adjusted, sales with lots, the network cut, answers
-// lost, device clocks off and syncs in any order. Once both are online and synced, the devices and
+// lost, sessions ended and resumed, device clocks off and syncs in any order. Once both are online and synced, the devices and
 // the server must agree on every product and every stock movement, and every sale is there once.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../backend/local/test_backend';
@@ -44,6 +44,7 @@ interface Run {
   readonly shifts: Map<WireDevice, string>;
   readonly sales: string[];
   readonly trace: string[];
+  readonly signedOut: Set<WireDevice>;
   skus: number;
 }
 
@@ -74,6 +75,17 @@ function flaky(r: Run): (url: string) => NetMode {
       return 'lose-answer';
     }
     return 'up';
+  };
+}
+
+/** Signs the device out just before one of its next requests, in the middle of a sync. */
+function endSessionMidSync(r: Run, d: WireDevice): void {
+  let left = between(r, 1, 12);
+  d.beforeRequest = async (url) => {
+    if (url.includes('/auth/v1/') || --left !== 0) return;
+    d.beforeRequest = () => {};
+    r.signedOut.add(d);
+    await d.client.auth.signOut({ scope: 'local' });
   };
 }
 
@@ -115,10 +127,18 @@ async function step(r: Run): Promise<void> {
       const parts = r.random() < 0.5 ? [{ qty: between(r, 1, 3) }] : [{ qty: between(r, 1, 2), lot: 'L1', expiry: '2027-03-31' }, { qty: 1, lot: 'L2' }];
       r.trace.push(`${who} sell ${product.sku}`);
       r.sales.push(await sell(d, r.company, r.shifts.get(d)!, product.id, product.priceCents ?? 0, parts));
-    } else if (roll < 0.76) {
-      const mode = pick(r, ['down', 'up', 'flaky'] as const);
+    } else if (roll < 0.71) {
+      const out = r.signedOut.has(d);
+      r.trace.push(`${who} ${out ? 'sign-in' : 'sign-out'}`);
+      if (out) await d.signIn();
+      else await d.client.auth.signOut({ scope: 'local' });
+      if (out) r.signedOut.delete(d);
+      else r.signedOut.add(d);
+    } else if (roll < 0.78) {
+      const mode = pick(r, ['down', 'up', 'flaky', 'session-ends'] as const);
       r.trace.push(`${who} net ${mode}`);
-      d.net = mode === 'flaky' ? flaky(r) : () => mode;
+      d.net = mode === 'flaky' ? flaky(r) : mode === 'down' ? () => 'down' : () => 'up';
+      if (mode === 'session-ends') endSessionMidSync(r, d);
     } else {
       r.trace.push(`${who} sync`);
       await d.engine.syncNow();
@@ -164,7 +184,7 @@ it.each(SEEDS)('seed %i: two devices converge with the server', async (seed) => 
   const company = await wireCompany(backend, `Loja ${seed}`);
   const devices = [await wireDevice(backend, company), await wireDevice(backend, company)];
   opened.push(...devices);
-  const run: Run = { random, company, devices, shifts: new Map(), sales: [], trace: [], skus: 0 };
+  const run: Run = { random, company, devices, shifts: new Map(), sales: [], trace: [], signedOut: new Set(), skus: 0 };
   for (const d of devices) {
     d.clockOffsetMs = pick(run, [0, 0, 4_000, 86_400_000, -86_400_000]);
     await d.engine.syncNow();
@@ -173,10 +193,16 @@ it.each(SEEDS)('seed %i: two devices converge with the server', async (seed) => 
   for (let i = 0; i < OPERATIONS; i++) await step(run);
 
   for (const d of devices) d.net = () => 'up';
+  for (const d of devices) d.beforeRequest = () => {};
+  for (const d of run.signedOut) await d.signIn();
   for (let round = 0; round < 2; round++) for (const d of devices) await d.engine.syncNow();
 
   const context = `seed ${seed}: ${run.trace.join('; ')}`;
-  for (const d of devices) expect(await outboxOf(d.db), context).toEqual([]);
+  for (const d of devices) {
+    expect(await outboxOf(d.db), context).toEqual([]);
+    // Nothing in this work is the server's to refuse: a refusal counted is a step towards a lost entry.
+    expect(d.refusals, context).toEqual([]);
+  }
   const products = await serverProducts(company.orgId);
   const movements = await serverMovements(company.orgId);
   for (const d of devices) {

@@ -35,6 +35,8 @@ export interface WireDevice {
   /** The device clock's distance from the real one, in ms. */
   clockOffsetMs: number;
   readonly lines: string[];
+  /** Every refusal counted against an outbox entry: "<id> <message>". */
+  readonly refusals: string[];
   readonly userId: string;
   signIn(): Promise<void>;
 }
@@ -58,9 +60,20 @@ export async function wireCompany(backend: TestBackend, name = 'Loja Teste'): Pr
   return { orgId, email: user.email, password: user.password, userId: user.userId, warehouse: byKind('warehouse'), shop: byKind('sales_area') };
 }
 
+class CountingLocal extends DbSyncLocal {
+  constructor(db: AppDb, private readonly refusals: string[]) {
+    super(db);
+  }
+  override recordFailure(id: number, attempts: number, message: string): Promise<void> {
+    this.refusals.push(`${id} ${message}`);
+    return super.recordFailure(id, attempts, message);
+  }
+}
+
 export async function wireDevice(backend: TestBackend, company: WireCompany): Promise<WireDevice> {
   const lines: string[] = [];
-  const d = { net: () => 'up', beforeRequest: () => {}, clockOffsetMs: 0, lines } as unknown as WireDevice & { [k: string]: unknown };
+  const refusals: string[] = [];
+  const d = { net: () => 'up', beforeRequest: () => {}, clockOffsetMs: 0, lines, refusals } as unknown as WireDevice & { [k: string]: unknown };
   const fetchThrough: typeof fetch = async (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
     const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
@@ -75,7 +88,7 @@ export async function wireDevice(backend: TestBackend, company: WireCompany): Pr
   const db = openMemoryAppDb();
   const now = () => new Date(Date.now() + d.clockOffsetMs);
   const engine = new SyncEngine({
-    local: new DbSyncLocal(db),
+    local: new CountingLocal(db, refusals),
     remote: new SupabaseSyncRemote(client, fetchThrough),
     identity: backendSyncIdentity(client),
     photos: new DirectoryPendingImageStore(new MemoryFilesDirectory()),
