@@ -37,6 +37,31 @@ async function open(fixture: string, before?: (page: Page) => Promise<void>): Pr
   return page;
 }
 
+/**
+ * How many of the page's icons draw nothing: an icon is an SVG used as a mask, so one whose SVG
+ * renders no opaque pixel (a stroked outline without its stroke style) shows as an empty space.
+ */
+function blankIcons(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const sources = [...document.querySelectorAll<HTMLElement>('.b-icon')]
+      .map((el) => /url\("(.*)"\)/.exec(el.style.getPropertyValue('--b-icon'))?.[1] ?? '');
+    let blank = 0;
+    for (const source of sources) {
+      const image = new Image(48, 48);
+      image.src = source;
+      await image.decode().catch(() => undefined);
+      const canvas = document.createElement('canvas');
+      canvas.width = 48;
+      canvas.height = 48;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0, 48, 48);
+      const alpha = context.getImageData(0, 0, 48, 48).data.filter((_, i) => i % 4 === 3);
+      if (!alpha.some((a) => a > 128)) blank++;
+    }
+    return blank;
+  });
+}
+
 const kitLog = (page: Page) => page.evaluate(() => [...(window as unknown as { kitLog: string[] }).kitLog]);
 
 describe('the search page', () => {
@@ -50,6 +75,7 @@ describe('the search page', () => {
     await dialog.getByRole('heading', { name: 'A', exact: true }).waitFor();
     await dialog.getByRole('navigation', { name: 'Índice alfabético' }).waitFor();
     await page.screenshot({ path: 'e2e/.out/kit_search_all.png' });
+    expect(await blankIcons(page)).toBe(0);
 
     await field.pressSequentially('ma');
     const rows = dialog.locator('button.b-card');
@@ -141,6 +167,7 @@ describe('the searchable select', () => {
     await search.fill(' BEB ');
     await expect.poll(() => rows.allTextContents()).toEqual(['Usar «BEB»', 'Bebidas']);
     await page.screenshot({ path: 'e2e/.out/kit_select_use.png' });
+    expect(await blankIcons(page)).toBe(0);
     await search.fill('bebidas');
     await expect.poll(() => rows.allTextContents()).toEqual(['Bebidas']);
     await page.screenshot({ path: 'e2e/.out/kit_select_sheet.png' });
@@ -226,6 +253,7 @@ describe('the location picker', () => {
     expect(names).toHaveLength(16);
     await municipality.selectOption({ label: 'Talatona' });
     await page.screenshot({ path: 'e2e/.out/kit_location.png' });
+    expect(await blankIcons(page)).toBe(0);
 
     await province.selectOption({ label: 'Cuanza Norte' });
     expect(await page.getByLabel('Município').inputValue()).toBe('');

@@ -1,8 +1,8 @@
 // The app's icons (ionicons SVGs), under the Material names the screens use.
 import {
-  alertCircle, alertCircleOutline, arrowBack, barChartOutline, calculator, checkmark, checkmarkCircle, chevronExpandOutline,
+  add, alertCircle, alertCircleOutline, arrowBack, backspace, caretDown, barChartOutline, calculator, checkmark, checkmarkCircle, chevronExpandOutline,
   chevronForward, close, cloudDownloadOutline, cube, cubeOutline, home, homeOutline, logOutOutline, openOutline,
-  peopleOutline, settingsOutline, storefront, storefrontOutline, warning,
+  peopleOutline, search, settingsOutline, storefront, storefrontOutline, warning,
 } from 'ionicons/icons';
 
 // The SVGs lean on ion-icon's stylesheet for their outline classes; drawn as masks they carry it themselves.
@@ -36,6 +36,10 @@ const ionicons = {
   warningRounded: warning,
   unfoldMore: chevronExpandOutline,
   check: checkmark,
+  add,
+  backspace,
+  expandMore: caretDown,
+  search,
 } as const;
 
 type IconName = keyof typeof ionicons;

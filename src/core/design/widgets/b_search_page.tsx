@@ -1,7 +1,7 @@
 // A full-screen search over a list of items of any kind; resolves with the item tapped, or
 // undefined when the user leaves by the back button or the system back.
 import { useRef, useState, type ReactNode } from 'react';
-import { arrowBack, close, search } from 'ionicons/icons';
+import { icons } from '../icons';
 import { overlayStack } from '../overlay_stack';
 import { searchResults } from '../../text/search_filter';
 import { BAlphabeticalList } from './b_alphabetical_list';
@@ -24,8 +24,6 @@ export interface BSearchPageProps<T> extends BSearchPageOptions<T> {
 }
 
 const MAX_WIDTH = 840;
-// A mask draws only fills: the stroked arrow needs its stroke made explicit.
-const backArrow = arrowBack.replace("class='ionicon-fill-none'", "fill='none' stroke='black'");
 
 export function BSearchPage<T>({ hintText, emptyText, items, matches, itemBuilder, labelOf, onClose }: BSearchPageProps<T>) {
   const [query, setQuery] = useState('');
@@ -47,7 +45,7 @@ export function BSearchPage<T>({ hintText, emptyText, items, matches, itemBuilde
           }}
         >
           <button type="button" className="b-icon-button" aria-label="Voltar" title="Voltar" onClick={() => onClose(undefined)}>
-            <BIcon icon={backArrow} />
+            <BIcon icon={icons.arrowBack} />
           </button>
           <input
             ref={inputRef}
@@ -75,14 +73,14 @@ export function BSearchPage<T>({ hintText, emptyText, items, matches, itemBuilde
                 opacity: query === '' ? 0 : 1, visibility: query === '' ? 'hidden' : 'visible',
               }}
             >
-              <BIcon icon={close} />
+              <BIcon icon={icons.close} />
             </button>
           </span>
         </div>
       </header>
       <div style={{ flex: 1, minHeight: 0, width: '100%', maxWidth: MAX_WIDTH, margin: '0 auto', display: 'flex', flexDirection: 'column' }}>
         {results.length === 0 ? (
-          <BEmptyState title={emptyText} icon={search} />
+          <BEmptyState title={emptyText} icon={icons.search} />
         ) : (
           <BAlphabeticalList
             items={results}

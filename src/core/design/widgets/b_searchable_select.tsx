@@ -1,10 +1,9 @@
 // A read-only field whose value is picked from a bottom sheet of options with a search box; a typed
 // value that is no option can be used too (how a new category, brand or supplier is entered).
 import { useRef, useState, type CSSProperties } from 'react';
-import { add, backspace, caretDown, close, search } from 'ionicons/icons';
 import { lookupAppLocalizations } from '../../../l10n/generated/app_localizations';
 import { selectSheetRows, submittedOption } from '../../text/search_filter';
-import type { BIconSource } from '../icons';
+import { icons, type BIconSource } from '../icons';
 import { showBBottomSheet, useBSheet } from './b_bottom_sheet';
 import { BIcon } from './b_icon';
 import { BTextField } from './b_text_field';
@@ -54,7 +53,7 @@ export function BSearchableSelect({ value, label, sheetTitle, options, icon, hel
           errorText={errorText}
           enabled={enabled}
           maxLines={1}
-          suffix={<BIcon icon={caretDown} size={22} />}
+          suffix={<BIcon icon={icons.expandMore} size={22} />}
         />
       </div>
     </div>
@@ -95,7 +94,7 @@ export function SearchableSelectSheet({ options, icon, currentValue }: Searchabl
           onSubmitted={submit}
           inputRef={inputRef}
           hint="Pesquisar"
-          prefixIcon={search}
+          prefixIcon={icons.search}
           autofocus
           maxLines={1}
           textInputAction="search"
@@ -111,7 +110,7 @@ export function SearchableSelectSheet({ options, icon, currentValue }: Searchabl
                   inputRef.current?.focus();
                 }}
               >
-                <BIcon icon={close} />
+                <BIcon icon={icons.close} />
               </button>
             )
           }
@@ -123,14 +122,14 @@ export function SearchableSelectSheet({ options, icon, currentValue }: Searchabl
             case 'clear':
               return (
                 <button key="clear" type="button" role="listitem" style={rowStyle} onClick={() => sheet.close('')}>
-                  <BIcon icon={backspace} size={22} color="var(--b-muted, #6B7280)" />
+                  <BIcon icon={icons.backspace} size={22} color="var(--b-muted, #6B7280)" />
                   Limpar seleção
                 </button>
               );
             case 'use':
               return (
                 <button key="use" type="button" role="listitem" style={{ ...rowStyle, color: 'var(--b-primary, #0F62FE)' }} onClick={() => sheet.close(row.value)}>
-                  <BIcon icon={add} size={22} />
+                  <BIcon icon={icons.add} size={22} />
                   {l10n.searchableSelectUseValue(row.value)}
                 </button>
               );

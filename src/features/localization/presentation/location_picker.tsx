@@ -1,7 +1,7 @@
 // Province and municipality of an Angolan address, with the address line under them. Stored values
 // in older forms are read with resolveLocation, and their current ids reported once after the first frame.
 import { useEffect, useId, useRef, useState } from 'react';
-import { caretDown } from 'ionicons/icons';
+import { icons } from '../../../core/design/icons';
 import { BIcon } from '../../../core/design/widgets/b_icon';
 import { BTextField } from '../../../core/design/widgets/b_text_field';
 import { municipalityById, type Municipality, type Province } from '../domain/province';
@@ -120,7 +120,7 @@ function SelectField({ label, value, entries, enabled = true, onChange }: Select
           </select>
         </div>
         <span className="b-field-affix" aria-hidden="true">
-          <BIcon icon={caretDown} size={20} />
+          <BIcon icon={icons.expandMore} size={20} />
         </span>
       </div>
     </div>
