@@ -82,6 +82,15 @@ export class DbSyncLocal implements SyncLocal {
     return rows.length > 0 ? String(rows[0].status) : null;
   }
 
+  async settledOpenShiftIds(operatorId: string, maxAttempts: number): Promise<string[]> {
+    const rows = await this.db.customSelect(
+      "select id from local_shifts s where status = 'open' and operator_id = ?1 and not exists " +
+        "(select 1 from outbox_entries o where o.op in ('open_shift', 'close_shift') and o.attempts < ?2 and json_extract(o.payload, '$.p_shift_id') = s.id) order by id",
+      [operatorId, maxAttempts],
+    );
+    return rows.map((r) => String(r.id));
+  }
+
   async writeShift(row: LocalRow): Promise<void> {
     await writeRows(this.db, 'local_shifts', [row], ['id']);
   }

@@ -58,6 +58,12 @@ export class SupabaseSyncRemote implements SyncRemote {
     return Array.isArray(rows) ? (rows as PulledRow[]) : [];
   }
 
+  async fetchShifts(ids: readonly string[]): Promise<PulledRow[]> {
+    if (ids.length === 0) return [];
+    const rows = await run<unknown>(this.client.from('shifts').select('*').in('id', [...ids]).retry(false));
+    return Array.isArray(rows) ? (rows as PulledRow[]) : [];
+  }
+
   private async sessionUserId(): Promise<string | null> {
     try {
       const { data } = await this.client.auth.getSession();

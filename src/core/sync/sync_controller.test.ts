@@ -107,7 +107,8 @@ describe('providers', () => {
     store.set(stagedPhotosProvider, new FakePhotos());
     const unmount = store.sub(syncControllerProvider, () => {});
     const again = store.sub(syncControllerProvider, () => {});
-    for (let i = 0; i < 20 && !remote.methods().includes('fetchStockMovementsSince'); i++) await settle();
+    // The first sync opens the database first, which a busy machine makes slow: wait for its end, not for a count of ticks.
+    for (let i = 0; i < 2000 && !remote.methods().includes('fetchStockMovementsSince'); i++) await settle();
     expect(remote.methods().filter((m) => m === 'fetchProductsSince')).toHaveLength(1);
     unmount();
     again();

@@ -114,7 +114,7 @@ export class SyncEngine {
     await this.pushOutbox(remote, who);
     await alignCursorOwner(this.deps.local, who, this.log);
     await this.pull.pullCatalog(remote);
-    await this.pull.pullOpenShifts(remote);
+    await this.pull.pullOpenShifts(remote, who.userId);
     await this.pull.pullStock(remote);
   }
 

@@ -373,6 +373,49 @@ describe('the session ending in the middle of a sync', () => {
   });
 });
 
+describe('a company gained in the middle of a sync', () => {
+  it('brings the rows that company had from before the cursors', async () => {
+    const { company, ds: [a] } = await setUp(1);
+    const other = await wireCompany(backend, 'Loja Vizinha');
+    const old = randomUUID();
+    const anHourAgo = new Date(Date.now() - 3_600_000).toISOString();
+    await lateCommit(`insert into products (id, org_id, name, sku, unit, track_stock, updated_at) values ($1, $2, 'Antigo', 'ANT', 'un', true, $3)`, [old, other.orgId, anHourAgo]);
+    await lateCommit(
+      `insert into stock_movements (id, org_id, location_id, product_id, qty, reason, created_at) values ($1, $2, $3, $4, 9, 'adjustment', $5)`,
+      [randomUUID(), other.orgId, other.shop, old, anHourAgo],
+    );
+    await a.products.createProduct(input('Novo', 'NOV', 100), company.orgId);
+    let joined = false;
+    a.beforeRequest = async (url, method) => {
+      if (joined || method !== 'GET' || !url.includes('/rest/v1/categories')) return;
+      joined = true;
+      await backend.db.query(`insert into members (org_id, user_id, role, username) values ($1, $2, 'staff', 'ana2')`, [other.orgId, company.userId]);
+    };
+    await a.engine.syncNow();
+    expect(joined).toBe(true);
+    a.beforeRequest = () => {};
+    await a.engine.syncNow();
+    expect(await localProduct(a, old)).toMatchObject({ name: 'Antigo' });
+    expect(await localStock(a.db)).toMatchObject(await serverStock(backend, other.orgId));
+  });
+});
+
+describe('a shift open on two devices of its operator', () => {
+  it('closed on one, is closed on the other with the server\'s figures', async () => {
+    const { company, ds: [a, b] } = await setUp(2);
+    const shift = await openShift(a, company, 1000);
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    expect(await b.db.localShifts.selectOne((q) => q.where('id', '=', shift))).toMatchObject({ status: 'open' });
+    await closeShift(a, shift, 900);
+    await a.engine.syncNow();
+    await b.engine.syncNow();
+    expect(await b.db.localShifts.selectOne((q) => q.where('id', '=', shift))).toMatchObject({
+      status: 'closed', countedCashCents: 900, expectedCashCents: 1000, differenceCents: -100,
+    });
+  });
+});
+
 describe('a shift closed on the device while the server still lists it open', () => {
   it('stays closed through the pull, then takes the server\'s figures', async () => {
     const { company, ds: [a] } = await setUp(1);

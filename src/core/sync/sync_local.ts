@@ -35,6 +35,8 @@ export interface SyncLocal {
   replaceMovements(rows: readonly LocalRow[]): Promise<void>;
 
   shiftStatus(id: string): Promise<string | null>;
+  /** Ids of this operator's shifts open here whose opening and closing have both left the outbox. */
+  settledOpenShiftIds(operatorId: string, maxAttempts: number): Promise<string[]>;
   /** Inserts the shift or replaces every column. */
   writeShift(row: LocalRow): Promise<void>;
 

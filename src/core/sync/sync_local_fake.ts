@@ -68,6 +68,17 @@ export class FakeSyncLocal implements SyncLocal {
     const s = this.shifts.get(id);
     return s ? String(s.status) : null;
   }
+  async settledOpenShiftIds(operatorId: string, maxAttempts: number): Promise<string[]> {
+    const pending = new Set(
+      this.outbox
+        .filter((e) => (e.op === 'open_shift' || e.op === 'close_shift') && e.attempts < maxAttempts)
+        .map((e) => (JSON.parse(e.payload) as Record<string, unknown>).p_shift_id),
+    );
+    return [...this.shifts.values()]
+      .filter((s) => s.status === 'open' && s.operator_id === operatorId && !pending.has(s.id))
+      .map((s) => String(s.id))
+      .sort();
+  }
   async writeShift(row: LocalRow): Promise<void> {
     this.shifts.set(String(row.id), { ...row });
   }

@@ -135,6 +135,24 @@ describe('open shifts', () => {
     expect(kit.local.shifts.get('sh1')).toEqual({ id: 'sh1', status: 'closed', counted_cash_cents: 100 });
     expect(kit.local.shifts.get('sh2')).toMatchObject({ status: 'open', opening_float_cents: 7550, opened_at: sec('2026-12-21T08:00:00Z') });
   });
+
+  it('closes a shift of this user that the backend no longer lists open, unless its own changes still wait to go', async () => {
+    const kit = engineKit();
+    const local = (id: string, operator = 'u1') => ({ id, org_id: 'o1', operator_id: operator, status: 'open', opened_at: sec('2026-12-21T08:00:00Z'), opening_float_cents: 5000 });
+    kit.local.shifts.set('sh1', local('sh1'));
+    kit.local.shifts.set('sh2', local('sh2'));
+    kit.local.shifts.set('sh3', local('sh3', 'u2'));
+    // sh2's opening is refused at every send, so it stays in the outbox through the pass.
+    kit.local.enqueue('open_shift', { p_org_id: 'o1', p_opening_float: 50, p_shift_id: 'sh2' });
+    kit.remote.failWith = (m) => (m === 'pushOpenShift' ? new SyncException(SyncErrorKind.permanent, 'recusado') : undefined);
+    const closed = { ...row, status: 'closed', closed_at: '2026-12-21T18:00:00Z', expected_cash: 80, counted_cash: 79.5, difference: -0.5 };
+    kit.remote.shifts = [closed, { ...closed, id: 'sh2' }, { ...closed, id: 'sh3', operator_id: 'u2' }];
+    await kit.engine.syncNow();
+    expect(kit.remote.calls.filter((c) => c.method === 'fetchShifts').map((c) => c.arg)).toEqual([['sh1']]);
+    expect(kit.local.shifts.get('sh1')).toMatchObject({ status: 'closed', expected_cash_cents: 8000, counted_cash_cents: 7950, difference_cents: -50 });
+    expect(kit.local.shifts.get('sh2')).toMatchObject({ status: 'open' });
+    expect(kit.local.shifts.get('sh3')).toMatchObject({ status: 'open' });
+  });
 });
 
 describe('whose cursors', () => {

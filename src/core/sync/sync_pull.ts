@@ -49,9 +49,16 @@ export class SyncPull {
     });
   }
 
-  async pullOpenShifts(remote: SyncRemote): Promise<void> {
+  async pullOpenShifts(remote: SyncRemote, operatorId: string): Promise<void> {
     await this.group(async () => {
-      for (const row of await remote.fetchMyOpenShifts()) await this.applyServerShift(row);
+      const open = await remote.fetchMyOpenShifts();
+      for (const row of open) await this.applyServerShift(row);
+      // A shift open here that the backend no longer lists as open, with nothing of it left to send,
+      // was closed on another device: take its closed row, or it would stay open here for good.
+      const listed = new Set(open.map((row) => row.id));
+      const stale = (await this.local.settledOpenShiftIds(operatorId, this.maxAttempts)).filter((id) => !listed.has(id));
+      if (stale.length === 0) return;
+      for (const row of await remote.fetchShifts(stale)) await this.applyServerShift(row);
     });
   }
 

@@ -20,6 +20,8 @@ export interface SyncRemote {
   fetchStockMovementsSince(cursor: ServerTime | null): Promise<PulledRow[]>;
   /** The signed-in user's open shifts; none, without a request, when there is no session. */
   fetchMyOpenShifts(): Promise<PulledRow[]>;
+  /** The shifts with these ids, whatever their status (those the user may see). */
+  fetchShifts(ids: readonly string[]): Promise<PulledRow[]>;
 
   pushCreateSale(payload: Payload): Promise<void>;
   /** Returns the shift row. */

@@ -64,6 +64,13 @@ export class FakeSyncRemote implements SyncRemote {
     return this.openShifts;
   }
 
+  /** Every shift row the backend holds, for `fetchShifts` (the open ones are in `openShifts`). */
+  shifts: PulledRow[] = [];
+  async fetchShifts(ids: readonly string[]): Promise<PulledRow[]> {
+    await this.call('fetchShifts', ids);
+    return [...this.openShifts, ...this.shifts].filter((s) => ids.includes(String(s.id)));
+  }
+
   private push = (method: string) => async (payload: Payload) => {
     await this.call(method, payload);
   };
