@@ -194,6 +194,15 @@ describe('the searchable select', () => {
     await sheet.waitFor({ state: 'detached' });
     expect(await field.inputValue()).toBe('');
 
+    // Read-only: reached from the keyboard, Enter opens the sheet and typing writes nothing.
+    expect(await field.getAttribute('readonly')).not.toBeNull();
+    await field.focus();
+    await page.keyboard.type('x');
+    expect(await field.inputValue()).toBe('');
+    await page.keyboard.press('Enter');
+    await sheet.getByRole('button', { name: 'Fechar' }).click();
+    await sheet.waitFor({ state: 'detached' });
+
     await page.locator('.b-searchable-select').nth(1).click({ force: true });
     await page.locator('.b-searchable-select').nth(2).click();
     const supplier = page.getByRole('dialog', { name: 'Escolher fornecedor' });

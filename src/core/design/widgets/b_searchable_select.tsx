@@ -52,6 +52,7 @@ export function BSearchableSelect({ value, label, sheetTitle, options, icon, hel
           helper={helper}
           errorText={errorText}
           enabled={enabled}
+          readOnly
           maxLines={1}
           suffix={<BIcon icon={icons.expandMore} size={22} />}
         />

@@ -22,6 +22,8 @@ export interface BTextFieldProps {
   suffix?: ReactNode;
   obscure?: boolean;
   enabled?: boolean;
+  /** Shown and focusable but never edited by typing (no keyboard opens for it). */
+  readOnly?: boolean;
   autofocus?: boolean;
   maxLines?: number;
   keyboardType?: BKeyboardType;
@@ -47,7 +49,7 @@ function format(formatters: readonly InputFormatter[], previous: string, next: E
 export function BTextField(props: BTextFieldProps) {
   const {
     value, onChanged, onSubmitted, inputRef, label, hint, errorText, helper, prefixIcon, prefix, suffix, obscure = false,
-    enabled = true, autofocus = false, maxLines = 1, keyboardType, textInputAction, textAlign = 'start',
+    enabled = true, readOnly = false, autofocus = false, maxLines = 1, keyboardType, textInputAction, textAlign = 'start',
     textCapitalization = 'none', inputFormatters = [], name, autoComplete,
   } = props;
   const id = useId();
@@ -81,7 +83,7 @@ export function BTextField(props: BTextFieldProps) {
   const classes = ['b-field', label ? 'labelled' : '', focused || value !== '' ? 'floating' : '', errorText ? 'has-error' : '',
     enabled ? '' : 'disabled', multiline ? 'multiline' : ''].filter(Boolean).join(' ');
   const common = {
-    id, name, ref: setRefs, value, disabled: !enabled, autoFocus: autofocus, placeholder: hint,
+    id, name, ref: setRefs, value, disabled: !enabled, readOnly, autoFocus: autofocus, placeholder: hint,
     className: 'b-field-input', autoComplete, inputMode: INPUT_MODE[kind], enterKeyHint: textInputAction,
     autoCapitalize: textCapitalization === 'none' ? 'off' : textCapitalization,
     'aria-invalid': errorText ? true : undefined,
