@@ -8,7 +8,7 @@ import { ProductFailure, type ProductInput } from '../../features/products';
 import { PurchaseDraft } from '../../features/purchases/domain/purchase';
 import { PurchasesFailure } from '../../features/purchases/domain/purchases_failure';
 import type { AppDb } from '../db';
-import { openShift, outboxOf, sell, wireCompany, wireDevice, type NetMode, type WireCompany, type WireDevice } from './sync_wire_kit';
+import { closeShift, openShift, outboxOf, sell, wireCompany, wireDevice, type NetMode, type WireCompany, type WireDevice } from './sync_wire_kit';
 
 const SEEDS = Array.from({ length: 12 }, (_, i) => i + 1);
 const OPERATIONS = 30;
@@ -127,11 +127,19 @@ async function step(r: Run): Promise<void> {
       const parts = r.random() < 0.5 ? [{ qty: between(r, 1, 3) }] : [{ qty: between(r, 1, 2), lot: 'L1', expiry: '2027-03-31' }, { qty: 1, lot: 'L2' }];
       r.trace.push(`${who} sell ${product.sku}`);
       r.sales.push(await sell(d, r.company, r.shifts.get(d)!, product.id, product.priceCents ?? 0, parts));
-    } else if (roll < 0.71) {
+    } else if (roll < 0.7) {
+      r.trace.push(`${who} close shift`);
+      await closeShift(d, r.shifts.get(d)!, between(r, 0, 200) * 100);
+      r.shifts.set(d, await openShift(d, r.company, between(r, 0, 50) * 100));
+    } else if (roll < 0.73) {
       const out = r.signedOut.has(d);
       r.trace.push(`${who} ${out ? 'sign-in' : 'sign-out'}`);
+      // Signing in needs the network: it is done on a good moment of it, as a user would.
+      const net = d.net;
+      d.net = () => 'up';
       if (out) await d.signIn();
       else await d.client.auth.signOut({ scope: 'local' });
+      d.net = net;
       if (out) r.signedOut.delete(d);
       else r.signedOut.add(d);
     } else if (roll < 0.78) {
@@ -162,6 +170,20 @@ async function serverProducts(orgId: string) {
   return rows.map((p) => ({
     id: p.id, name: p.name, sku: p.sku, priceCents: p.price === null ? null : Math.round(Number(p.price) * 100), state: p.state, deleted: p.deleted, trackStock: p.track_stock,
   }));
+}
+
+async function shiftsOf(db: AppDb) {
+  const rows = await db.localShifts.select((q) => q.orderBy('id'));
+  return rows.map((x) => ({ id: x.id, status: x.status, expected: x.expectedCashCents, counted: x.countedCashCents, difference: x.differenceCents }));
+}
+
+async function serverShifts(orgId: string) {
+  const { rows } = await backend.db.query<{ id: string; status: string; expected_cash: string | null; counted_cash: string | null; difference: string | null }>(
+    'select id, status, expected_cash, counted_cash, difference from shifts where org_id = $1 order by id',
+    [orgId],
+  );
+  const cents = (v: string | null) => (v === null ? null : Math.round(Number(v) * 100));
+  return rows.map((x) => ({ id: x.id, status: x.status, expected: cents(x.expected_cash), counted: cents(x.counted_cash), difference: cents(x.difference) }));
 }
 
 const qtyOf = (n: unknown) => Math.round(Number(n) * 1e6) / 1e6;
@@ -214,6 +236,12 @@ it.each(SEEDS)('seed %i: two devices converge with the server', async (seed) => 
     [company.orgId],
   );
   expect(rows[0], context).toEqual({ n: run.sales.length, distinct_n: run.sales.length });
+  // Each device holds every shift still open on the server, and each shift it holds as the server has it.
+  const shifts = await serverShifts(company.orgId);
+  for (const d of devices) {
+    const here = await shiftsOf(d.db);
+    expect(here, context).toEqual(shifts.filter((x) => x.status === 'open' || here.some((h) => h.id === x.id)));
+  }
   const found = await backend.db.query<{ n: number }>('select count(*)::int as n from sales where id = any($1)', [run.sales]);
   expect(found.rows[0].n, context).toBe(run.sales.length);
 }, 30_000);
