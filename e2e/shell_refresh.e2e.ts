@@ -74,10 +74,14 @@ it('passes through "/starting" and lands on "Painel" of the other company after 
   await page.getByText('Outras empresas').waitFor();
   await page.getByRole('button', { name: new RegExp(other) }).click();
   await page.getByText(`Agora em ${other}.`).waitFor();
+  // The old router's page may still be on screen here: wait for the new one.
+  await expect.poll(async () => (await seenPaths()).slice(pathsBefore)).toEqual(['/starting', '/']);
   await painel(page).waitFor();
   await page.screenshot({ path: 'e2e/.out/shell_refresh_switched.png' });
-
-  await expect.poll(async () => (await seenPaths()).slice(pathsBefore)).toEqual(['/starting', '/']);
+  // The banner stands above the floating bar, not over its tabs.
+  const bannerBox = (await page.locator('.b-feedback').boundingBox())!;
+  const barBox = (await page.locator('.b-floating-nav-row').boundingBox())!;
+  expect(bannerBox.y + bannerBox.height).toBeLessThanOrEqual(barBox.y);
   expect(new URL(page.url()).pathname).toBe('/');
   expect(await page.locator('[data-page="Painel"]').getAttribute('data-mark')).toBeNull();
   expect(await currentCompany(page)).toBe(other);
