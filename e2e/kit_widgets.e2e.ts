@@ -287,7 +287,7 @@ describe('the banners', () => {
     ['Repor', 'Prateleira reposta.', 6000, undefined],
   ])('"%s" shows "%s" for %i ms', async (button, message, ms, haptic) => {
     const page = await open('feedback', withClock);
-    await page.getByRole('button', { name: button }).click();
+    await page.getByRole('button', { name: button, exact: true }).click();
     await banners(page).getByText(message).waitFor();
     await page.clock.runFor(ms - 100);
     expect(await banners(page).count()).toBe(1);
@@ -300,7 +300,7 @@ describe('the banners', () => {
     const page = await open('feedback', withClock);
     await page.getByRole('button', { name: 'Sucesso' }).click();
     await page.clock.runFor(2000);
-    await page.getByRole('button', { name: 'Repor' }).click();
+    await page.getByRole('button', { name: 'Repor', exact: true }).click();
     await banners(page).getByText('Prateleira reposta.').waitFor();
     expect(await banners(page).count()).toBe(1);
     // The first banner's time runs out without closing the second.
@@ -310,6 +310,23 @@ describe('the banners', () => {
     await banners(page).getByRole('button', { name: 'Anular' }).click();
     await banners(page).waitFor({ state: 'detached' });
     expect(await kitLog(page)).toEqual(['haptic medium', 'undo']);
+  });
+
+  it('wraps a long message inside the banner and keeps the width of "Anular"', async () => {
+    const page = await open('feedback', withClock);
+    const undo = page.getByRole('button', { name: 'Anular' });
+    await page.getByRole('button', { name: 'Repor', exact: true }).click();
+    const short = (await undo.boundingBox())!;
+    await page.getByRole('button', { name: 'Repor tudo' }).click();
+    await banners(page).getByText(/^Reposição inteligente/).waitFor();
+    const long = (await undo.boundingBox())!;
+    expect(long.width).toBeCloseTo(short.width, 0);
+    const message = (await banners(page).locator('.b-feedback-message').boundingBox())!;
+    const banner = (await banners(page).boundingBox())!;
+    expect(message.height).toBeGreaterThan(30);
+    expect(banner.x).toBeGreaterThanOrEqual(16);
+    expect(banner.x + banner.width).toBeLessThanOrEqual(360 - 16);
+    await page.screenshot({ path: 'e2e/.out/kit_long_banner.png' });
   });
 });
 
