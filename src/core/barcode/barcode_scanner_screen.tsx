@@ -5,6 +5,7 @@ import { arrowBack, camera as cameraIcon, eyeOff, flashlight, refresh, videocamO
 import { BButton, BButtonSize, BButtonVariant } from '../design/widgets/b_button';
 import { BIcon } from '../design/widgets/b_icon';
 import { overlayStack } from '../design/overlay_stack';
+import { standaloneIcon } from '../design/icons';
 import { haptics } from '../platform/haptics';
 import type { Camera, CameraFailure } from '../platform/camera';
 import {
@@ -16,13 +17,9 @@ import {
 } from './barcode_scanning';
 import './barcode_scanner_screen.css';
 
-// Icons are drawn as masks, which show only fills: stroked icons get their stroke written out.
-const stroked = (icon: string) =>
-  icon
-    .replaceAll("class='ionicon-fill-none ionicon-stroke-width'", "fill='none' stroke='black' stroke-width='32'")
-    .replaceAll("class='ionicon-fill-none'", "fill='none' stroke='black'");
-const backArrow = stroked(arrowBack);
-const retryIcon = stroked(refresh);
+const backArrow = standaloneIcon(arrowBack);
+const retryIcon = standaloneIcon(refresh);
+const cameraOffIcon = standaloneIcon(videocamOff);
 
 export interface BarcodeScannerScreenProps {
   /** Closes the page with its result: the code read, or undefined. */
@@ -149,7 +146,7 @@ function CameraProblem({ failure, onRetry }: { failure: CameraFailure; onRetry: 
   }
   return (
     <Message
-      icon={videocamOff}
+      icon={cameraOffIcon}
       title="A câmara não abriu"
       body="Feche outras aplicações que estejam a usar a câmara e tente outra vez. Também pode escrever o código à mão."
       action={

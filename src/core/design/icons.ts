@@ -8,7 +8,8 @@ import {
 // The SVGs lean on ion-icon's stylesheet for their outline classes; drawn as masks they carry it themselves.
 const OUTLINE_STYLE = "<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>";
 
-function standalone(svgDataUrl: string): string {
+/** An ionicons SVG made to draw on its own (as a mask): its outline classes written in. */
+export function standaloneIcon(svgDataUrl: string): string {
   return svgDataUrl.replace(/(<svg[^>]*>)/, `$1${OUTLINE_STYLE}`);
 }
 
@@ -45,7 +46,7 @@ const ionicons = {
 type IconName = keyof typeof ionicons;
 
 export const icons = Object.fromEntries(
-  Object.entries(ionicons).map(([name, svg]) => [name, standalone(svg)]),
+  Object.entries(ionicons).map(([name, svg]) => [name, standaloneIcon(svg)]),
 ) as Record<IconName, string>;
 
 /** An icon: the SVG source of one of `icons` (or any other SVG data URL). */

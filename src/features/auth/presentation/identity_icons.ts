@@ -5,8 +5,7 @@ import {
   peopleOutline, personAddOutline, personOutline, shareSocialOutline, storefrontOutline, swapHorizontalOutline,
   chevronForward,
 } from 'ionicons/icons';
-
-const OUTLINE_STYLE = '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+import { standaloneIcon } from '../../../core/design';
 
 const svgs = {
   addBusiness: addCircleOutline, arrowBack, business: businessOutline, pointOfSale: calculatorOutline, check: checkmark, close,
@@ -17,5 +16,5 @@ const svgs = {
 } as const;
 
 export const identityIcons = Object.fromEntries(
-  Object.entries(svgs).map(([name, svg]) => [name, svg.replace(/(<svg[^>]*>)/, `$1${OUTLINE_STYLE}`)]),
+  Object.entries(svgs).map(([name, svg]) => [name, standaloneIcon(svg)]),
 ) as Record<keyof typeof svgs, string>;
