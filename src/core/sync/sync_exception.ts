@@ -1,4 +1,5 @@
 import { FileUploadException, FileUploadFailure } from '../files/file_storage';
+import { mentionsAny, NETWORK_MARKERS } from '../network/network_markers';
 
 // How a failed backend call is judged: `network` (try again later, nothing held against the entry)
 // or `permanent` (the backend refused this very request; it counts as an attempt).
@@ -49,23 +50,11 @@ export function kindForRefusal(code: string, message: string): SyncErrorKind {
   return syncErrorKindForCode(code);
 }
 
-// Words of a request that never reached the server. The first four are the mobile client's; the rest
-// are what fetch and supabase-js say in browsers and in Node for the same thing.
-const NETWORK_MARKERS = [
-  'SocketException',
-  'ClientException',
-  'Failed host lookup',
-  'Connection',
-  'Failed to fetch',
-  'NetworkError',
-  'Load failed',
-  'fetch failed',
-  'FunctionsFetchError',
-  'AuthRetryableFetchError',
-];
+// Words of a request that never reached the server: the common ones, "Connection", and supabase-js's own.
+const SYNC_NETWORK_MARKERS = [...NETWORK_MARKERS, 'Connection', 'FunctionsFetchError', 'AuthRetryableFetchError'];
 
 export function isNetworkText(text: string): boolean {
-  return NETWORK_MARKERS.some((m) => text.includes(m));
+  return mentionsAny(text, SYNC_NETWORK_MARKERS);
 }
 
 /** The kind of any other failure (client, socket, file store), judged by its text form. */

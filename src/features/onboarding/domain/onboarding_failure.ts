@@ -1,4 +1,5 @@
 // The failure of reading the user's workspace (memberships, companies) and of creating a company.
+import { mentionsAny, NETWORK_MARKERS } from '../../../core/network/network_markers';
 
 export const onboardingFailures = ['network', 'duplicateNif', 'nifRequired', 'usernameTaken', 'unknown'] as const;
 export type OnboardingFailureCode = (typeof onboardingFailures)[number];
@@ -26,10 +27,7 @@ export function isOnboardingFailure(error: unknown): error is OnboardingFailure 
   return error instanceof OnboardingFailure;
 }
 
-// What a request that never reached the backend says: the mobile client's words first, then what
-// fetch says in browsers ("Failed to fetch", "NetworkError", "Load failed") and in Node ("fetch failed").
-// "Connection" alone is deliberately not among them.
-const NETWORK_MARKERS = ['SocketException', 'ClientException', 'Failed host lookup', 'Failed to fetch', 'NetworkError', 'Load failed', 'fetch failed'];
+// "Connection" alone is deliberately not a network word here.
 
 export function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
@@ -48,7 +46,7 @@ export function errorText(error: unknown): string {
 export function mapOnboardingError(error: unknown): OnboardingFailure {
   if (error instanceof OnboardingFailure) return error;
   const text = errorText(error);
-  if (NETWORK_MARKERS.some((m) => text.includes(m))) return new OnboardingFailure('network');
+  if (mentionsAny(text, NETWORK_MARKERS)) return new OnboardingFailure('network');
   if (text.includes('nif_required')) return new OnboardingFailure('nifRequired');
   return new OnboardingFailure('unknown');
 }

@@ -3,9 +3,8 @@
 import { centsToDb, dbToCents } from '../../../core/money';
 import type { BackendClient } from '../../../core/supabase';
 import { ProductFailure } from '../domain/product_failure';
+import { mentionsAny, NETWORK_MARKERS } from '../../../core/network/network_markers';
 
-// The mobile client's words for a request that never reached the server, and their JavaScript equivalents.
-const NETWORK_MARKERS = ['SocketException', 'ClientException', 'Failed host lookup', 'Failed to fetch', 'NetworkError', 'Load failed', 'fetch failed'];
 
 interface Refusal {
   readonly message?: string | null;
@@ -17,7 +16,7 @@ export function mapCostError(error: unknown, status?: number): ProductFailure {
   if (status === 0) return new ProductFailure('network');
   const refusal = error as Refusal | null;
   const text = error instanceof Error ? `${error.name}: ${error.message}` : `${refusal?.message ?? ''} ${String(error)}`;
-  return new ProductFailure(NETWORK_MARKERS.some((m) => text.includes(m)) ? 'network' : 'unknown');
+  return new ProductFailure(mentionsAny(text, NETWORK_MARKERS) ? 'network' : 'unknown');
 }
 
 export class ProductCosts {

@@ -1,3 +1,4 @@
+import { mentionsAny, NETWORK_MARKERS } from '../../../core/network/network_markers';
 export const teamFailures = ['notAdmin', 'usernameTaken', 'invalidInput', 'network', 'unknown'] as const;
 export type TeamFailureCode = (typeof teamFailures)[number];
 
@@ -24,19 +25,8 @@ export function isTeamFailure(error: unknown): error is TeamFailure {
   return error instanceof TeamFailure;
 }
 
-// A request that never got an answer: the mobile client's words (with "Connection"), then what fetch
-// and supabase-js say for the same thing.
-const NETWORK_MARKERS = [
-  'SocketException',
-  'ClientException',
-  'Failed host lookup',
-  'Connection',
-  'Failed to fetch',
-  'NetworkError',
-  'Load failed',
-  'fetch failed',
-  'FunctionsFetchError',
-];
+// A request that never got an answer: the common words, "Connection", and supabase-js's functions error.
+const TEAM_NETWORK_MARKERS = [...NETWORK_MARKERS, 'Connection', 'FunctionsFetchError'];
 
 function textOf(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
@@ -48,5 +38,5 @@ function textOf(error: unknown): string {
 export function teamNetworkRule(error: unknown): TeamFailure {
   if (error instanceof TeamFailure) return error;
   const text = textOf(error);
-  return new TeamFailure(NETWORK_MARKERS.some((m) => text.includes(m)) ? 'network' : 'unknown');
+  return new TeamFailure(mentionsAny(text, TEAM_NETWORK_MARKERS) ? 'network' : 'unknown');
 }
