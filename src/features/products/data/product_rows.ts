@@ -58,27 +58,8 @@ export function productLocalFields(input: ProductInput) {
   };
 }
 
-/** The stored fields a product record is read from. */
-export interface ProductRowFields {
-  readonly id: string;
-  readonly categoryId: string | null;
-  readonly name: string;
-  readonly sku: string;
-  readonly barcode: string | null;
-  readonly brand: string | null;
-  readonly priceCents: number | null;
-  readonly unit: string;
-  readonly purchaseUnit: string | null;
-  readonly packSize: number | null;
-  readonly trackStock: boolean;
-  readonly imageUrl: string | null;
-  readonly minStock: number | null;
-  readonly state: string;
-  readonly requiresPrescription: boolean;
-  readonly isControlled: boolean;
-  readonly color: string | null;
-  readonly size: string | null;
-}
+/** The stored fields a product record is read from: the record's, with the state as stored text. */
+export type ProductRowFields = Omit<Product, 'state'> & { readonly state: string };
 
 export function toProduct(row: ProductRowFields): Product {
   return {
