@@ -2,7 +2,7 @@
 // with the last-writer-wins test in the upsert itself, so no feature write can slip between a lookup
 // and its write.
 import type { AppDb, TableName } from '../db';
-import { syncStateStore } from './sync_state';
+import { SyncStateKeys, syncStateStore } from './sync_state';
 import { keyColumnsOf, UPSERT_OP, type LocalRow, type LwwTable } from './pulled_rows';
 import type { LocalCatalogItemRef, PendingEntry, SyncLocal } from './sync_local';
 
@@ -36,12 +36,20 @@ export class DbSyncLocal implements SyncLocal {
   constructor(private readonly db: AppDb) {}
 
   async pendingEntries(maxAttempts: number): Promise<PendingEntry[]> {
-    const rows = await this.db.customSelect('select id, op, payload, attempts from outbox_entries where attempts < ?1 order by id', [maxAttempts]);
-    return rows.map((r) => ({ id: Number(r.id), op: String(r.op), payload: String(r.payload), attempts: Number(r.attempts) }));
+    const rows = await this.db.customSelect(
+      'select o.id, o.op, o.payload, o.attempts, a.value as author from outbox_entries o left join sync_state a on a.key = ?2 || o.id ' +
+        'where o.attempts < ?1 order by o.id',
+      [maxAttempts, SyncStateKeys.outboxAuthorPrefix],
+    );
+    return rows.map((r) => ({ id: Number(r.id), op: String(r.op), payload: String(r.payload), attempts: Number(r.attempts), author: r.author === null ? null : String(r.author) }));
   }
 
   async deleteEntry(id: number): Promise<void> {
-    await this.db.customStatement('delete from outbox_entries where id = ?1', [id], ['outbox_entries']);
+    // One batch: the entry and its author go together.
+    await this.db.batch((b) => {
+      b.custom('delete from outbox_entries where id = ?1', [id], ['outbox_entries']);
+      b.custom('delete from sync_state where key = ?1', [SyncStateKeys.outboxAuthor(id)], ['sync_state']);
+    });
   }
 
   async recordFailure(id: number, attempts: number, message: string): Promise<void> {

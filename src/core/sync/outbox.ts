@@ -2,6 +2,7 @@
 // so that the local rows and their entry commit together or not at all.
 import type { AppDb } from '../db/app_db';
 import { OutboxEntriesCompanion } from '../db/schema';
+import { recordOutboxAuthor } from './outbox_author';
 
 /** The operations the writers enqueue (the push maps each to its backend call). */
 export const OUTBOX_OPERATIONS = [
@@ -65,10 +66,13 @@ export function encodeOutboxPayload(payload: OutboxPayload): string {
 }
 
 /**
- * Inserts one outbox entry (attempts 0, no error) and yields its id. Opens no transaction:
- * call it with the `tx` of the transaction that writes the entry's rows.
+ * Inserts one outbox entry (attempts 0, no error), records the signed-in user as its author, and
+ * yields its id. Opens no transaction: call it with the `tx` of the transaction that writes the
+ * entry's rows.
  */
 export async function enqueueOutbox(db: AppDb, op: OutboxOperation, payload: OutboxPayload): Promise<number> {
   const text = encodeOutboxPayload(payload);
-  return db.outboxEntries.insert(OutboxEntriesCompanion.insert({ op, payload: text, createdAt: new Date() }));
+  const id = await db.outboxEntries.insert(OutboxEntriesCompanion.insert({ op, payload: text, createdAt: new Date() }));
+  await recordOutboxAuthor(db, id);
+  return id;
 }

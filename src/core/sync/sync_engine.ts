@@ -1,6 +1,7 @@
 // The one mover of data between the local database and the backend: one sync at a time; a request
 // during a sync makes exactly one more pass. A pass pushes the outbox in id order, then runs the pulls.
 import { alignCursorOwner, type SyncIdentity } from './cursor_owner';
+import { entriesToSend } from './outbox_author';
 import { SyncPull } from './sync_pull';
 import { SyncErrorKind, SyncException } from './sync_exception';
 import type { PendingEntry, SyncLocal } from './sync_local';
@@ -120,7 +121,8 @@ export class SyncEngine {
 
   private async pushOutbox(remote: SyncRemote, who: SyncIdentity): Promise<void> {
     const { local } = this.deps;
-    const entries = await local.pendingEntries(MAX_ATTEMPTS);
+    // Another user's entries wait, untouched, until their author signs in again.
+    const entries = entriesToSend(await local.pendingEntries(MAX_ATTEMPTS), who.userId);
     this.log(`[Sync] fila com ${entries.length} operação(ões) por enviar`);
     for (const entry of entries) {
       try {

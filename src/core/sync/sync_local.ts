@@ -7,6 +7,8 @@ export interface PendingEntry {
   readonly op: string;
   readonly payload: string;
   readonly attempts: number;
+  /** The user who queued it; null or absent when not recorded. */
+  readonly author?: string | null;
 }
 
 export interface LocalCatalogItemRef {
@@ -16,8 +18,9 @@ export interface LocalCatalogItemRef {
 }
 
 export interface SyncLocal {
-  /** Entries with fewer than `maxAttempts` attempts, in id order. */
+  /** Entries with fewer than `maxAttempts` attempts, of every author, in id order. */
   pendingEntries(maxAttempts: number): Promise<PendingEntry[]>;
+  /** Deletes the entry and its recorded author. */
   deleteEntry(id: number): Promise<void>;
   recordFailure(id: number, attempts: number, message: string): Promise<void>;
 

@@ -14,9 +14,9 @@ export class FakeSyncLocal implements SyncLocal {
   readonly shifts = new Map<string, LocalRow>();
   private nextId = 1;
 
-  enqueue(op: string, payload: unknown, attempts = 0): number {
+  enqueue(op: string, payload: unknown, attempts = 0, author: string | null = null): number {
     const id = this.nextId++;
-    this.outbox.push({ id, op, payload: typeof payload === 'string' ? payload : JSON.stringify(payload), attempts, lastError: null });
+    this.outbox.push({ id, op, payload: typeof payload === 'string' ? payload : JSON.stringify(payload), attempts, author, lastError: null });
     return id;
   }
 

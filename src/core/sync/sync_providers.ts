@@ -1,11 +1,13 @@
-// The app-lifetime sync objects: the backend side, the engine, the controller, the operator id and
-// the app-wide refresh counter. Each is made once per store; tests set their own parts first.
+// The app-lifetime sync objects: the backend side, the engine, the controller (with the mirror of the
+// outbox's signed-in user), the operator id and the app-wide refresh counter. Each is made once per
+// store; tests set their own parts first.
 import { atom, type Getter, type Setter } from '../state';
 import { appDbProvider } from '../db';
 import { connectivity } from '../platform/connectivity';
 import { supabaseClientProvider } from '../supabase/supabase_client';
 import type { SyncIdentity } from './cursor_owner';
 import { DbSyncLocal } from './db_sync_local';
+import { mirrorOutboxAuthor } from './outbox_author';
 import { backendSyncIdentity, operatorIdFrom, sessionUserOf } from './session_user';
 import { startSyncController, sweepStagedPhotos } from './sync_controller';
 import { SyncEngine } from './sync_engine';
@@ -72,15 +74,23 @@ export const syncControllerProvider = atom(
     }
     if (box.stop) return;
     const engine = get(syncEngineProvider);
-    const local = new DbSyncLocal(get(appDbProvider));
+    const db = get(appDbProvider);
+    const local = new DbSyncLocal(db);
     const photos = get(stagedPhotosProvider);
-    const session = sessionUserOf(get(supabaseClientProvider));
-    box.stop = startSyncController({
+    const client = get(supabaseClientProvider);
+    const session = sessionUserOf(client);
+    // Started before any screen can write, so each entry is recorded under the user who queued it.
+    const stopAuthor = mirrorOutboxAuthor(client, db);
+    const stopController = startSyncController({
       requestSync: () => engine.requestSync(),
       sweep: () => sweepStagedPhotos(local, photos),
       connectivity: connectivity(),
       onUserChange: (listener) => session.onChange(listener),
     });
+    box.stop = () => {
+      stopController();
+      stopAuthor();
+    };
   },
 );
 syncControllerProvider.onMount = (set) => {

@@ -17,6 +17,11 @@ export const SyncStateKeys = {
   analyticsInstallId: 'analytics_install_id',
   analyticsQueue: 'analytics_queue',
   analyticsLastBuild: 'analytics_last_build',
+  /** The user signed in now, as the outbox records it; absent without a session. */
+  outboxSignedInUser: 'outbox_signed_in_user',
+  /** Who queued an outbox entry; deleted with the entry. */
+  outboxAuthorPrefix: 'outbox_author:',
+  outboxAuthor: (entryId: number) => `outbox_author:${entryId}`,
 } as const;
 
 export const PULLED_TABLES = [

@@ -16,6 +16,7 @@ import { createBackendClient, type BackendClient } from '../supabase/supabase_cl
 import { DbProductRepository, DirectoryPendingImageStore, ProductCosts } from '../../features/products';
 import { DbPurchasesRepository } from '../../features/purchases/data/purchases_repository';
 import { DbSyncLocal } from './db_sync_local';
+import { mirrorOutboxAuthor } from './outbox_author';
 import { backendSyncIdentity } from './session_user';
 import { SupabaseSyncRemote } from './supabase_sync_remote';
 import { SyncEngine } from './sync_engine';
@@ -86,6 +87,8 @@ export async function wireDevice(backend: TestBackend, company: WireCompany): Pr
   };
   const client = createBackendClient({ url: backend.url, publishableKey: backend.publishableKey }, { fetch: fetchThrough, persistSession: false });
   const db = openMemoryAppDb();
+  // As the app's sync controller does: entries are recorded under the user signed in on the device.
+  mirrorOutboxAuthor(client, db);
   const now = () => new Date(Date.now() + d.clockOffsetMs);
   const engine = new SyncEngine({
     local: new CountingLocal(db, refusals),
