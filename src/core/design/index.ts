@@ -3,6 +3,7 @@ export * from './theme';
 export * from './icons';
 export * from './value_notifier';
 export { overlayStack } from './overlay_stack';
+export { useSystemBackGuard } from './system_back_guard';
 export * from './widgets/b_icon';
 export * from './widgets/b_button';
 export * from './widgets/b_card';

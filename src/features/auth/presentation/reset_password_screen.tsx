@@ -1,7 +1,7 @@
 // "/reset-password": e-mail, six-digit code, new password; a view over the app's one recovery.
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { BButton, BButtonVariant, BFeedback, BTextField } from '../../../core/design';
+import { BButton, BButtonVariant, BFeedback, BTextField, useSystemBackGuard } from '../../../core/design';
 import { useAtomValue, useStore } from '../../../core/state';
 import { useL10n } from '../../../l10n';
 import { passwordRecoveryController, passwordRecoveryProvider } from '../application/auth_providers';
@@ -163,6 +163,10 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
   };
 
   const back = () => (step === 'code' ? changeEmail() : leave());
+  // The route is never popped by the system back: it goes back a step, or waits out a request.
+  useSystemBackGuard(() => {
+    if (!busy) back();
+  });
 
   const titles: Record<Step, { title: string; subtitle: string }> = {
     email: { title: 'Recuperar palavra-passe', subtitle: 'Indica o teu email e enviamos um código para criares uma nova palavra-passe.' },

@@ -1,6 +1,6 @@
 // The full-screen progress of a company's creation, with the failure's message and a retry.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { BButton, BButtonVariant, BIcon } from '../../../core/design';
+import { BButton, BButtonVariant, BIcon, useSystemBackGuard } from '../../../core/design';
 import { identityIcons } from '../../auth/presentation/identity_icons';
 import { useMounted } from '../../auth/presentation/use_mounted';
 import {
@@ -21,6 +21,8 @@ function TaskRow({ label, state }: { label: string; state: WorkspaceTaskState })
   );
 }
 
+const ignoreBack = () => {};
+
 export function WorkspaceSetupScreen({ controller, run, onCorrect }: {
   controller: WorkspaceSetupController;
   run: (controller: WorkspaceSetupController) => Promise<void>;
@@ -30,6 +32,8 @@ export function WorkspaceSetupScreen({ controller, run, onCorrect }: {
   const mounted = useMounted();
   const [running, setRunning] = useState(false);
   const runningNow = useRef(false);
+  // Left only by the routine's own navigation at the end or by the router.
+  useSystemBackGuard(ignoreBack);
   useSyncExternalStore(
     (l) => controller.listen(l),
     () => `${[...controller.states.values()].join()}|${controller.failureMessage ?? ''}|${controller.failureCode ?? ''}`,
