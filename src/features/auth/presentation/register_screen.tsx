@@ -5,13 +5,14 @@ import { BButton, BButtonVariant, BFeedback, BTextField } from '../../../core/de
 import { useStore } from '../../../core/state';
 import { authRepositoryProvider } from '../application/auth_providers';
 import { isAuthFailure } from '../domain/auth_failure';
-import { AuthScaffold, ObscureToggle } from './auth_scaffold';
+import { AuthScaffold } from './auth_scaffold';
 import {
   EmailValidationL10n, FullNameValidationL10n, messageOf, PASSWORDS_DIFFER, passwordsMatch, PasswordValidationL10n,
   validateEmail, validateFullName, validatePassword,
 } from './auth_validators';
 import { identityIcons } from './identity_icons';
 import { useLiveValidation } from './live_validation';
+import { NewPasswordFields } from './new_password_fields';
 import { useMounted } from './use_mounted';
 
 export function RegisterScreen() {
@@ -27,7 +28,6 @@ export function RegisterScreen() {
   const [emailError, setEmailError] = useState<string>();
   const [passwordError, setPasswordError] = useState<string>();
   const [confirmationError, setConfirmationError] = useState<string>();
-  const [obscure, setObscure] = useState(true);
   const [busy, setBusy] = useState(false);
 
   const checkPasswords = (pw: string, confirm: string) => {
@@ -81,21 +81,16 @@ export function RegisterScreen() {
           live.revalidate(() => setEmailError(messageOf(validateEmail(text), EmailValidationL10n)));
         }} />
       <div className="b-auth-gap-12" />
-      <BTextField value={password} label="Palavra-passe" helper="Mínimo de 6 caracteres" prefixIcon={identityIcons.lock}
-        obscure={obscure} suffix={<ObscureToggle obscure={obscure} onToggle={() => setObscure(!obscure)} />}
-        textInputAction="next" errorText={passwordError} autoComplete="new-password"
-        onChanged={(text) => {
+      <NewPasswordFields password={password} confirmation={confirmation} passwordError={passwordError}
+        confirmationError={confirmationError} onSubmitted={() => void submit()}
+        onPasswordChanged={(text) => {
           setPassword(text);
           live.revalidate(() => checkPasswords(text, confirmation));
-        }} />
-      <div className="b-auth-gap-12" />
-      <BTextField value={confirmation} label="Confirmar palavra-passe" prefixIcon={identityIcons.lock} obscure={obscure}
-        textInputAction="done" errorText={confirmationError} autoComplete="new-password"
-        onChanged={(text) => {
+        }}
+        onConfirmationChanged={(text) => {
           setConfirmation(text);
           live.revalidate(() => checkPasswords(password, text));
-        }}
-        onSubmitted={() => void submit()} />
+        }} />
       <div className="b-auth-gap-24" />
       <BButton label="Criar conta" loading={busy} onPressed={() => void submit()} />
       <div className="b-auth-gap-12" />

@@ -8,11 +8,12 @@ import { passwordRecoveryController, passwordRecoveryProvider } from '../applica
 import type { RecoveryCancelReason } from '../application/password_recovery_controller';
 import { isAuthFailure } from '../domain/auth_failure';
 import { PasswordRecoveryStage } from '../domain/password_recovery_state';
-import { AuthScaffold, ObscureToggle } from './auth_scaffold';
+import { AuthScaffold } from './auth_scaffold';
 import { EmailValidationL10n, messageOf, PASSWORDS_DIFFER, passwordsMatch, PasswordValidationL10n, validateEmail, validatePassword } from './auth_validators';
 import { identityIcons } from './identity_icons';
 import { useLiveValidation } from './live_validation';
 import { OtpInput, OtpResendBar, useOtpTimers } from './otp_input';
+import { NewPasswordFields } from './new_password_fields';
 import { useMounted } from './use_mounted';
 
 type Step = 'email' | 'code' | 'newPassword';
@@ -51,7 +52,6 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
   const [passwordError, setPasswordError] = useState<string>();
   const [confirmationError, setConfirmationError] = useState<string>();
   const [codeError, setCodeError] = useState(false);
-  const [obscure, setObscure] = useState(true);
   const [resending, setResending] = useState(false);
   const [changeHint, setChangeHint] = useState(false);
   const stage = useRef(state.stage);
@@ -204,21 +204,16 @@ export function ResetPasswordScreen({ email: initialEmail }: { email?: string })
       )}
       {step === 'newPassword' && (
         <>
-          <BTextField value={password} label="Palavra-passe" helper="Mínimo de 6 caracteres" prefixIcon={identityIcons.lock}
-            obscure={obscure} suffix={<ObscureToggle obscure={obscure} onToggle={() => setObscure(!obscure)} />} autofocus
-            textInputAction="next" errorText={passwordError} autoComplete="new-password"
-            onChanged={(text) => {
+          <NewPasswordFields password={password} confirmation={confirmation} passwordError={passwordError}
+            confirmationError={confirmationError} autofocus onSubmitted={() => void savePassword()}
+            onPasswordChanged={(text) => {
               setPassword(text);
               live.revalidate(() => checkPasswords(text, confirmation));
-            }} />
-          <div className="b-auth-gap-12" />
-          <BTextField value={confirmation} label="Confirmar palavra-passe" prefixIcon={identityIcons.lock} obscure={obscure}
-            textInputAction="done" errorText={confirmationError} autoComplete="new-password"
-            onChanged={(text) => {
+            }}
+            onConfirmationChanged={(text) => {
               setConfirmation(text);
               live.revalidate(() => checkPasswords(password, text));
-            }}
-            onSubmitted={() => void savePassword()} />
+            }} />
           <div className="b-auth-gap-24" />
           <BButton label="Guardar palavra-passe" loading={busy} onPressed={() => void savePassword()} />
         </>
