@@ -6,22 +6,26 @@ export interface ShareRequest {
   readonly files?: readonly File[];
 }
 
+/** How a share ended: sent, closed by the user, or no share sheet could be opened. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
+
 export interface Share {
-  /** Resolves when the sheet closed; false when the platform has no share sheet or refused. */
-  share(request: ShareRequest): Promise<boolean>;
+  /** Resolves when the sheet closed. */
+  share(request: ShareRequest): Promise<ShareOutcome>;
 }
 
 export const webShare: Share = {
   async share(request) {
     const nav = globalThis.navigator as Navigator | undefined;
-    if (!nav?.share) return false;
+    if (!nav?.share) return 'unavailable';
     const data: ShareData = { text: request.text, title: request.title, files: request.files ? [...request.files] : undefined };
-    if (nav.canShare && !nav.canShare(data)) return false;
+    if (nav.canShare && !nav.canShare(data)) return 'unavailable';
     try {
       await nav.share(data);
-      return true;
-    } catch {
-      return false;
+      return 'shared';
+    } catch (error) {
+      // The user closing the sheet rejects with AbortError; anything else means it could not open.
+      return (error as { name?: unknown } | null)?.name === 'AbortError' ? 'dismissed' : 'unavailable';
     }
   },
 };

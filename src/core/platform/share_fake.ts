@@ -1,9 +1,11 @@
-import type { Share, ShareRequest } from './share';
+import type { Share, ShareOutcome, ShareRequest } from './share';
 
 export class FakeShare implements Share {
   readonly shared: ShareRequest[] = [];
-  async share(request: ShareRequest): Promise<boolean> {
+  constructor(private readonly outcome: ShareOutcome = 'shared') {}
+
+  async share(request: ShareRequest): Promise<ShareOutcome> {
     this.shared.push(request);
-    return true;
+    return this.outcome;
   }
 }

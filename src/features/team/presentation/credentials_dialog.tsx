@@ -2,7 +2,7 @@
 import { BButton, BButtonSize, BButtonVariant, BFeedback, BIcon } from '../../../core/design';
 import { overlayStack } from '../../../core/design/overlay_stack';
 import { clipboard } from '../../../core/platform/clipboard';
-import { share } from '../../../core/platform/share';
+import { share, type ShareOutcome } from '../../../core/platform/share';
 import { identityIcons } from '../../auth/presentation/identity_icons';
 import type { NewStaffResult } from '../domain/staff_member';
 import { copySecret, staffCredentialsText } from './staff_credentials';
@@ -28,18 +28,17 @@ function CopyRow({ label, value, copiedMessage, secret }: { label: string; value
 
 async function shareCredentials(result: NewStaffResult, companyName: string, isOpen: () => boolean): Promise<void> {
   const text = staffCredentialsText(result, companyName);
-  let shared = false;
+  let outcome: ShareOutcome;
   try {
-    shared = await share().share({ text, title: 'Acesso ao Balcora POS' });
+    outcome = await share().share({ text, title: 'Acesso ao Balcora POS' });
+    if (outcome === 'unavailable') console.debug('[Equipa] partilha indisponível — sem folha de partilha');
   } catch (error) {
     console.debug(`[Equipa] partilha indisponível — ${String(error)}`);
+    outcome = 'unavailable';
   }
-  if (shared) {
-    if (isOpen()) BFeedback.success('Credenciais partilhadas.');
-    return;
-  }
-  // The web share answers false both without a share sheet and when it is dismissed: copy instead.
-  if (!isOpen()) return;
+  // A sheet the user closed says nothing; one that could not open leaves the text on the clipboard.
+  if (!isOpen() || outcome === 'dismissed') return;
+  if (outcome === 'shared') return BFeedback.success('Credenciais partilhadas.');
   await copySecret(text);
   BFeedback.warning('Sem forma de partilhar neste telemóvel. Credenciais copiadas.');
 }
