@@ -83,7 +83,16 @@ function RouterRoot() {
     if (destination !== null) navigate(destination, { replace: true });
   }, [location.pathname, location.key, stage, destination, navigate]);
 
-  if (destination !== null) return null;
+  // Until the redirect runs, "/starting" keeps its logo up and banners stay, so a switch shows no blank frame.
+  if (destination !== null) {
+    return (
+      <>
+        {location.pathname === '/starting' && <StartingScreen />}
+        <BOverlayHost />
+        <BFeedbackHost />
+      </>
+    );
+  }
 
   // A temporary password: nothing else opens before a new one is set.
   if (stage === AppStage.ready && mustChangePassword) {
