@@ -65,4 +65,6 @@ await time('  plain SQL in PGlite (same role and claims)', 5, () =>
   asUser((q) => q(`select ${PRODUCT_COLUMNS} from public.products where updated_at > $1 order by updated_at`, ['2000-01-01T00:00:00.000Z'])),
 );
 
-await backend.close();
+// The figures are out; the in-process server and its clients may keep timers alive, so end here.
+await Promise.race([backend.close(), new Promise((resolve) => setTimeout(resolve, 2000))]);
+process.exit(0);
