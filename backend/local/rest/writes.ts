@@ -52,7 +52,7 @@ export function planWrite(schema: SchemaCache, kind: WriteKind, name: string, se
       groups.set(key, g);
     }
     const conflict = search.get('on_conflict') ? columnList(search.get('on_conflict')!, table) : table.primaryKey;
-    if (pref.resolution && conflict.length === 0) throw new ApiError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT specification');
+    if (pref.resolution && conflict.length === 0) throw new ApiError(400, '42P10', 'there is no unique or exclusion constraint matching the ON CONFLICT target');
     const parts: string[] = [];
     let i = 0;
     for (const g of groups.values()) {
