@@ -1,22 +1,11 @@
 // The system back on the recovery screen (a step back, or nothing while a request runs) and on the
 // company set-up screen (nothing at all while the company is being created).
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './harness';
-import { fill, newPhonePage, shot, startIdentityBackend, walkCompanySteps, withFailureShots, type Backend } from './identity_kit';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fill, identitySuite, newPhonePage, shot, walkCompanySteps, withFailureShots } from './identity_kit';
 
-let browser: Browser;
-let backend: Backend;
+const suite = identitySuite();
 const pages: Page[] = [];
-
-beforeAll(async () => {
-  backend = await startIdentityBackend();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
 
 declare global {
   interface Window { pops?: number }
@@ -24,7 +13,7 @@ declare global {
 
 /** A phone page that counts history steps before the app's own listeners see them. */
 async function countingPage(): Promise<Page> {
-  const page = await newPhonePage(browser, backend);
+  const page = await newPhonePage(suite.browser, suite.backend);
   pages.push(page);
   await page.addInitScript(() => {
     window.pops = 0;
@@ -55,7 +44,7 @@ async function hold(page: Page, pattern: string): Promise<() => void> {
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 it('goes a step back on the recovery screen, and ignores the back while a request runs', () => withFailureShots(() => pages, 'back_recovery', async () => {
-  const { email } = await backend.userClient({ email: 'rita.volta@loja.ao', password: 'antiga-123', fullName: 'Rita Gomes' });
+  const { email } = await suite.backend.userClient({ email: 'rita.volta@loja.ao', password: 'antiga-123', fullName: 'Rita Gomes' });
   const page = await countingPage();
   await page.goto('/login');
   await fill(page, 'Email ou nome de utilizador', email);
@@ -87,7 +76,7 @@ it('goes a step back on the recovery screen, and ignores the back while a reques
 }));
 
 it('keeps the set-up screen on a back while the company is created', () => withFailureShots(() => pages, 'back_setup', async () => {
-  const owner = await backend.userClient({ email: 'nuno.volta@loja.ao', password: 'segredo-nuno', fullName: 'Nuno Reis' });
+  const owner = await suite.backend.userClient({ email: 'nuno.volta@loja.ao', password: 'segredo-nuno', fullName: 'Nuno Reis' });
   const page = await countingPage();
   await page.goto('/login');
   await fill(page, 'Email ou nome de utilizador', owner.email);

@@ -1,7 +1,8 @@
 // Shared steps of the identity browser scenarios: the built app, a phone page, and the walk through
 // registration and the company wizard.
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { phoneContext, startBackend } from './harness';
+import { launchBrowser, phoneContext, startBackend } from './harness';
 
 /** The app build the scenarios serve: dist/ (made by the e2e runner) unless IDENTITY_DIST names another. */
 export const IDENTITY_DIST = process.env.IDENTITY_DIST ?? 'dist';
@@ -10,6 +11,20 @@ export type Backend = Awaited<ReturnType<typeof startBackend>>;
 
 export function startIdentityBackend(): Promise<Backend> {
   return startBackend({ distDir: IDENTITY_DIST });
+}
+
+/** One backend and one browser for a scenario file: started before its tests, closed after them. */
+export function identitySuite(): { readonly browser: Browser; readonly backend: Backend } {
+  const suite = {} as { browser: Browser; backend: Backend };
+  beforeAll(async () => {
+    suite.backend = await startIdentityBackend();
+    suite.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.backend?.close();
+  });
+  return suite;
 }
 
 export async function newPhonePage(browser: Browser, backend: Backend): Promise<Page> {

@@ -1,25 +1,14 @@
 // A forgotten password recovered by code in three steps; a wrong e-mail confirmation code.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './harness';
-import { fill, newPhonePage, shot, startIdentityBackend, waitForCode, withFailureShots, type Backend } from './identity_kit';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fill, identitySuite, newPhonePage, shot, waitForCode, withFailureShots } from './identity_kit';
 
-let browser: Browser;
-let backend: Backend;
+const suite = identitySuite();
 const pages: Page[] = [];
 
-beforeAll(async () => {
-  backend = await startIdentityBackend();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
 it('recovers a password by code and signs in with the new one', () => withFailureShots(() => pages, 'recovery', async () => {
-  const { email } = await backend.userClient({ email: 'joao.recupera@loja.ao', password: 'antiga-123', fullName: 'João Neto' });
-  const page = await newPhonePage(browser, backend);
+  const { email } = await suite.backend.userClient({ email: 'joao.recupera@loja.ao', password: 'antiga-123', fullName: 'João Neto' });
+  const page = await newPhonePage(suite.browser, suite.backend);
   pages.push(page);
   await page.goto('/login');
   await fill(page, 'Email ou nome de utilizador', email);
@@ -30,7 +19,7 @@ it('recovers a password by code and signs in with the new one', () => withFailur
   await page.getByRole('heading', { name: 'Introduz o código' }).waitFor();
   await page.getByText('Se o email existir, enviámos um código de 6 dígitos.').waitFor();
   await page.getByRole('button', { name: 'Reenviar código em 60s' }).waitFor();
-  const code = await waitForCode(backend, email);
+  const code = await waitForCode(suite.backend, email);
   const wrong = code === '000000' ? '111111' : '000000';
   await page.getByLabel('Código de verificação de 6 dígitos').fill(wrong);
   await page.getByText('Código inválido ou expirado.').waitFor();
@@ -59,7 +48,7 @@ it('recovers a password by code and signs in with the new one', () => withFailur
 }));
 
 it('refuses a wrong confirmation code, and an unconfirmed e-mail at sign-in leads to the code screen', () => withFailureShots(() => pages, 'verify', async () => {
-  const page = await newPhonePage(browser, backend);
+  const page = await newPhonePage(suite.browser, suite.backend);
   pages.push(page);
   await page.goto('/register');
   await page.getByRole('button', { name: 'Criar conta', exact: true }).click();
@@ -76,7 +65,7 @@ it('refuses a wrong confirmation code, and an unconfirmed e-mail at sign-in lead
   await page.getByRole('button', { name: 'Criar conta', exact: true }).click();
   await page.getByRole('heading', { name: 'Confirma o teu email' }).waitFor();
   expect(new URL(page.url()).searchParams.get('email')).toBe('eva+caixa@loja.ao');
-  const code = await waitForCode(backend, 'eva+caixa@loja.ao');
+  const code = await waitForCode(suite.backend, 'eva+caixa@loja.ao');
   await page.getByLabel('Código de verificação de 6 dígitos').fill(code === '123456' ? '654321' : '123456');
   await page.getByText('Código inválido ou expirado.').waitFor();
   await shot(page, 'verify_wrong_code');

@@ -1,26 +1,14 @@
 // A new shop owner registers, confirms the e-mail with the mailbox's code, creates the first company
 // and lands on "Painel"; then signs out and in again.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './harness';
-import { fill, newPhonePage, registerAndConfirm, shot, startIdentityBackend, walkCompanySteps, type Backend } from './identity_kit';
+import { expect, it } from 'vitest';
+import { fill, identitySuite, newPhonePage, registerAndConfirm, shot, walkCompanySteps } from './identity_kit';
 
-let browser: Browser;
-let backend: Backend;
-
-beforeAll(async () => {
-  backend = await startIdentityBackend();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+const suite = identitySuite();
 
 it('registers, confirms by code, creates the company with its categories and reaches "Painel"; signs out and in again', async () => {
-  const page = await newPhonePage(browser, backend);
+  const page = await newPhonePage(suite.browser, suite.backend);
   const email = 'dona.rosa@loja.ao';
-  await registerAndConfirm(page, backend, email, 'Rosa Fernandes', 'segredo-123');
+  await registerAndConfirm(page, suite.backend, email, 'Rosa Fernandes', 'segredo-123');
 
   await page.getByRole('heading', { name: 'Bem-vindo ao Balcora POS' }).waitFor();
   await shot(page, 'onboarding_welcome');
@@ -38,13 +26,13 @@ it('registers, confirms by code, creates the company with its categories and rea
   await page.getByRole('heading', { name: 'Painel', level: 1 }).waitFor();
   await shot(page, 'painel');
 
-  const { rows } = await backend.db.query<{ name: string; nif: string; phone: string; username: string; province: string }>(
+  const { rows } = await suite.backend.db.query<{ name: string; nif: string; phone: string; username: string; province: string }>(
     `select o.name, o.nif, o.phone, m.username, o.province from organizations o join members m on m.org_id = o.id`,
   );
   expect(rows).toEqual([{ name: 'Mercearia Rosa', nif: '500012345', phone: '+244923456789', username: 'rosa.fernandes', province: expect.any(String) }]);
   // The starter categories reach the backend through the outbox.
-  await expect.poll(async () => (await backend.db.query(`select 1 from categories`)).rows.length, { timeout: 20_000 }).toBeGreaterThan(0);
-  const names = (await backend.db.query<{ name: string }>(`select name from categories`)).rows.map((r) => r.name);
+  await expect.poll(async () => (await suite.backend.db.query(`select 1 from categories`)).rows.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  const names = (await suite.backend.db.query<{ name: string }>(`select name from categories`)).rows.map((r) => r.name);
   expect(new Set(names).size).toBe(names.length);
 
   // Sign out from the user menu, then in again by e-mail.

@@ -1,27 +1,19 @@
 // An administrator creates a staff account; on another phone the staff member signs in with the
 // temporary password, must set a new one, and reaches the sale screen. Wrong passwords lock the account.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './harness';
-import { fill, newPhonePage, shot, startIdentityBackend, withFailureShots, type Backend } from './identity_kit';
+import { beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fill, identitySuite, newPhonePage, shot, withFailureShots } from './identity_kit';
 
-let browser: Browser;
-let backend: Backend;
+const suite = identitySuite();
 const pages: Page[] = [];
 const admin = { email: 'dona.ana@loja.ao', password: 'segredo-ana-1' };
 
 beforeAll(async () => {
-  backend = await startIdentityBackend();
-  browser = await launchBrowser();
-  const { client } = await backend.userClient({ ...admin, fullName: 'Ana Lopes' });
+  const { client } = await suite.backend.userClient({ ...admin, fullName: 'Ana Lopes' });
   const made = await client.rpc('create_company', {
     p_name: 'Farmácia Central', p_business_type: 'pharmacy', p_display_name: 'Ana Lopes', p_username: 'ana.lopes',
   });
   expect(made.error).toBeNull();
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
 });
 
 async function signIn(page: Page, identifier: string, password: string): Promise<void> {
@@ -38,7 +30,7 @@ async function signOut(page: Page, role: string): Promise<void> {
 }
 
 it('creates a staff member whose first sign-in on another phone forces a new password, locks after wrong ones, is reset and removed', () => withFailureShots(() => pages, 'staff', async () => {
-  const adminPage = await newPhonePage(browser, backend);
+  const adminPage = await newPhonePage(suite.browser, suite.backend);
   pages.push(adminPage);
   await adminPage.goto('/login');
   await signIn(adminPage, admin.email, admin.password);
@@ -75,7 +67,7 @@ it('creates a staff member whose first sign-in on another phone forces a new pas
   await shot(adminPage, 'staff_list');
 
   // A second phone: a staff sign-in needs a device that knows its company.
-  const phone = await newPhonePage(browser, backend);
+  const phone = await newPhonePage(suite.browser, suite.backend);
   pages.push(phone);
   await phone.goto('/login');
   await signIn(phone, 'caixa.rui', tempPassword);

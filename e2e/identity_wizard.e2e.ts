@@ -1,32 +1,21 @@
 // The company wizard's checks in Portuguese, a NIF already taken corrected after going back, and a
 // further company made from the company switcher, then a switch between the two.
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './harness';
-import { fill, newPhonePage, shot, startIdentityBackend, walkCompanySteps, withFailureShots, type Backend } from './identity_kit';
+import { expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fill, identitySuite, newPhonePage, shot, walkCompanySteps, withFailureShots } from './identity_kit';
 
-let browser: Browser;
-let backend: Backend;
+const suite = identitySuite();
 const pages: Page[] = [];
-
-beforeAll(async () => {
-  backend = await startIdentityBackend();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await backend?.close();
-});
 
 it('checks the company step, recovers from a taken NIF, then adds and switches companies', () => withFailureShots(() => pages, 'wizard', async () => {
   // Another shop already holds the NIF 500100200.
-  const other = await backend.userClient({ fullName: 'Outro Dono' });
+  const other = await suite.backend.userClient({ fullName: 'Outro Dono' });
   expect((await other.client.rpc('create_company', {
     p_name: 'Loja Vizinha', p_business_type: 'retail', p_display_name: 'Outro Dono', p_username: 'outro', p_nif: '500100200',
   })).error).toBeNull();
-  const owner = await backend.userClient({ email: 'paulo@loja.ao', password: 'segredo-paulo', fullName: 'Paulo Dias' });
+  const owner = await suite.backend.userClient({ email: 'paulo@loja.ao', password: 'segredo-paulo', fullName: 'Paulo Dias' });
 
-  const page = await newPhonePage(browser, backend);
+  const page = await newPhonePage(suite.browser, suite.backend);
   pages.push(page);
   await page.goto('/login');
   await fill(page, 'Email ou nome de utilizador', owner.email);
@@ -101,7 +90,7 @@ it('checks the company step, recovers from a taken NIF, then adds and switches c
   await page.getByRole('button', { name: 'Administrador' }).click();
   await page.getByRole('button', { name: 'Mercado Paulo — trocar empresa' }).waitFor();
 
-  const { rows } = await backend.db.query<{ name: string }>(
+  const { rows } = await suite.backend.db.query<{ name: string }>(
     `select o.name from organizations o join members m on m.org_id = o.id where m.user_id = $1 order by o.name`, [owner.userId],
   );
   expect(rows.map((r) => r.name)).toEqual(['Mercado Paulo', 'Quiosque Paulo']);
