@@ -56,6 +56,23 @@ begin
   return p -> p_key;
 end $$;
 
+-- A repeat of a write this company already made (answer the same); the id taken by another company
+-- is refused. The table name comes from the procedures below, never from the caller.
+create or replace function public.already_recorded(p_table regclass, p_label text, p_id text, p_org uuid) returns boolean
+language plpgsql stable set search_path = public as $$
+declare
+  v_existing uuid;
+begin
+  execute format('select org_id from %s where id = $1', p_table) into v_existing using p_id;
+  if v_existing is null then
+    return false;
+  end if;
+  if v_existing <> p_org then
+    raise exception '% % belongs to another company', p_label, p_id using errcode = '42501';
+  end if;
+  return true;
+end $$;
+
 -- When the work happened: the device's optional "created_at", never later than the server's clock
 -- (work done offline belongs to the day it was done, not the day it synced).
 create or replace function public.business_time(p_created_at text) returns timestamptz
@@ -176,13 +193,8 @@ declare
   v_shift text := public.req_text(p_movement, 'shift_id');
   v_kind text := public.req_text(p_movement, 'kind');
   v_amount numeric := public.req_number(p_movement, 'amount');
-  v_existing uuid;
 begin
-  select org_id into v_existing from cash_movements where id = v_id;
-  if found then
-    if v_existing <> v_org then
-      raise exception 'cash movement % belongs to another company', v_id using errcode = '42501';
-    end if;
+  if public.already_recorded('cash_movements', 'cash movement', v_id, v_org) then
     return v_id;
   end if;
   if v_kind not in ('sangria', 'reforco') then
@@ -210,7 +222,6 @@ declare
   v_id text := public.req_text(p_sale, 'client_sale_id');
   v_items jsonb := public.req_array(p_sale, 'items');
   v_payments jsonb := public.req_array(p_sale, 'payments');
-  v_existing uuid;
   v_shift text;
   v_location text;
   v_item jsonb;
@@ -221,11 +232,7 @@ declare
   v_part integer;
   v_qty numeric;
 begin
-  select org_id into v_existing from sales where id = v_id;
-  if found then
-    if v_existing <> v_org then
-      raise exception 'sale % belongs to another company', v_id using errcode = '42501';
-    end if;
+  if public.already_recorded('sales', 'sale', v_id, v_org) then
     return v_id;
   end if;
   -- The operator's open shift; a sale that arrives after its shift closed joins the latest one.
@@ -288,7 +295,6 @@ declare
   v_id text := public.req_text(p_return, 'return_id');
   v_sale text := public.req_text(p_return, 'client_sale_id');
   v_items jsonb := public.req_array(p_return, 'items');
-  v_existing uuid;
   v_location text;
   v_item jsonb;
   v_n integer;
@@ -296,11 +302,7 @@ declare
   v_qty numeric;
   v_total numeric;
 begin
-  select org_id into v_existing from returns where id = v_id;
-  if found then
-    if v_existing <> v_org then
-      raise exception 'return % belongs to another company', v_id using errcode = '42501';
-    end if;
+  if public.already_recorded('returns', 'return', v_id, v_org) then
     return v_id;
   end if;
   select id into v_location from stock_locations
@@ -338,13 +340,8 @@ declare
   v_customer text := public.req_text(p_payment, 'customer_id');
   v_amount numeric := public.req_number(p_payment, 'amount');
   v_method text := public.req_text(p_payment, 'method');
-  v_existing uuid;
 begin
-  select org_id into v_existing from debt_payments where id = v_id;
-  if found then
-    if v_existing <> v_org then
-      raise exception 'debt payment % belongs to another company', v_id using errcode = '42501';
-    end if;
+  if public.already_recorded('debt_payments', 'debt payment', v_id, v_org) then
     return v_id;
   end if;
   if v_amount <= 0 then
@@ -369,17 +366,12 @@ declare
   v_id text := public.req_text(p_purchase, 'purchase_id');
   v_location text := public.req_text(p_purchase, 'location_id');
   v_items jsonb := public.req_array(p_purchase, 'items');
-  v_existing uuid;
   v_item jsonb;
   v_n integer;
   v_product text;
   v_qty numeric;
 begin
-  select org_id into v_existing from purchases where id = v_id;
-  if found then
-    if v_existing <> v_org then
-      raise exception 'purchase % belongs to another company', v_id using errcode = '42501';
-    end if;
+  if public.already_recorded('purchases', 'purchase', v_id, v_org) then
     return v_id;
   end if;
   if public.location_org(v_location) is distinct from v_org then
@@ -460,7 +452,6 @@ create or replace function public.adjust_stock(
 language plpgsql security definer set search_path = public as $$
 declare
   uid uuid := public.require_member(p_org_id);
-  v_existing uuid;
 begin
   if coalesce(btrim(p_movement_id), '') = '' or coalesce(btrim(p_product_id), '') = '' then
     raise exception 'p_movement_id and p_product_id are required' using errcode = '22023';
@@ -468,11 +459,7 @@ begin
   if p_qty is null or p_qty = 0 then
     raise exception 'p_qty must not be 0' using errcode = '22023';
   end if;
-  select org_id into v_existing from stock_movements where id = p_movement_id;
-  if found then
-    if v_existing <> p_org_id then
-      raise exception 'movement % belongs to another company', p_movement_id using errcode = '42501';
-    end if;
+  if public.already_recorded('stock_movements', 'movement', p_movement_id, p_org_id) then
     return p_movement_id;
   end if;
   if public.location_org(p_location_id) is distinct from p_org_id
@@ -490,7 +477,7 @@ revoke all on function
   public.movement_id(text, text, text), public.req_text(jsonb, text), public.req_number(jsonb, text),
   public.opt_number(jsonb, text), public.req_array(jsonb, text), public.business_time(text),
   public.tracks_stock(uuid, text), public.sale_location(uuid), public.location_org(text),
-  public.shift_json(public.shifts),
+  public.shift_json(public.shifts), public.already_recorded(regclass, text, text, uuid),
   public.open_shift(uuid, numeric, text, timestamptz), public.close_shift(text, numeric, timestamptz),
   public.record_cash_movement(jsonb), public.create_sale(jsonb), public.create_return(jsonb),
   public.record_debt_payment(jsonb), public.receive_purchase(jsonb),
