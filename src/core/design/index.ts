@@ -21,3 +21,4 @@ export * from './widgets/b_confirm_dialog';
 export * from './widgets/b_states';
 export * from './widgets/b_skeleton';
 export * from './widgets/b_overlay_host';
+export * from './widgets/b_page';

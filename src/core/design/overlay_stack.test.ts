@@ -78,4 +78,28 @@ describe('OverlayStack', () => {
     expect(await lower).toBe(7);
     expect(stack.current).toHaveLength(1);
   });
+
+  it('closes a sheet before it opens a page over it, so one back closes the page and leaves nothing', async () => {
+    const { history, stack } = setup();
+    const sheet = stack.open('sheet', () => null);
+    const page = stack.openPage<string>(() => null);
+    expect(await sheet).toBeUndefined();
+    await tick();
+    expect(stack.current.map((e) => e.kind)).toEqual(['page']);
+    expect(history.index).toBe(1);
+    history.back();
+    await tick();
+    expect(await page).toBeUndefined();
+    expect(stack.current).toHaveLength(0);
+    expect(history.index).toBe(0);
+  });
+
+  it('opens a page over a dialog without closing the dialog', async () => {
+    const { history, stack } = setup();
+    void stack.open('dialog', () => null);
+    void stack.openPage(() => null);
+    await tick();
+    expect(stack.current.map((e) => e.kind)).toEqual(['dialog', 'page']);
+    expect(history.index).toBe(2);
+  });
 });

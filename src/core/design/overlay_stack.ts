@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 export interface OverlayEntry {
   readonly id: number;
-  readonly kind: 'sheet' | 'dialog';
+  readonly kind: 'sheet' | 'dialog' | 'page';
   /** Renders the overlay; `close` resolves its future with the value. */
   readonly render: (close: (value?: unknown) => void) => ReactNode;
   /** True while the system back must not close it. */
@@ -60,6 +60,16 @@ export class OverlayStack {
       this.history?.pushState({ ...(this.history.state as object | null), [MARK]: this.entries.length }, '');
       this.emit();
     });
+  }
+
+  /**
+   * Opens a full page. A sheet on top is closed first and its history entry stepped back over, so
+   * the page's entry never lies under a sheet's and one system back closes the page.
+   */
+  async openPage<T>(render: OverlayEntry['render'], refusesBack?: () => boolean): Promise<T | undefined> {
+    const top = this.entries[this.entries.length - 1];
+    if (top?.kind === 'sheet') await this.closeTop();
+    return this.open<T>('page', render, refusesBack);
   }
 
   /** Closes one overlay with a value; its history entry is stepped back over when it is the current one. */

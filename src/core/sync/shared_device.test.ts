@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../backend/local/test_backend';
 import type { ProductInput } from '../../features/products';
-import { openShift, outboxOf, sell, wireCompany, wireDevice, type WireCompany, type WireDevice } from './sync_wire_kit';
+import { openShift, outboxOf, sell, wireCompany, wireDevice, type WireCompany, type WireDevice } from '../../testing/sync_wire_kit';
 
 let backend: TestBackend;
 let device: WireDevice | undefined;

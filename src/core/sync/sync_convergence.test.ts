@@ -8,7 +8,7 @@ import { ProductFailure, type ProductInput } from '../../features/products';
 import { PurchaseDraft } from '../../features/purchases/domain/purchase';
 import { PurchasesFailure } from '../../features/purchases/domain/purchases_failure';
 import type { AppDb } from '../db';
-import { closeShift, openShift, outboxOf, sell, wireCompany, wireDevice, type NetMode, type WireCompany, type WireDevice } from './sync_wire_kit';
+import { closeShift, openShift, outboxOf, sell, wireCompany, wireDevice, type NetMode, type WireCompany, type WireDevice } from '../../testing/sync_wire_kit';
 
 const SEEDS = Array.from({ length: 12 }, (_, i) => i + 1);
 const OPERATIONS = 30;

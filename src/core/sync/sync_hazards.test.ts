@@ -18,7 +18,7 @@ import {
   wireDevice,
   type WireCompany,
   type WireDevice,
-} from './sync_wire_kit';
+} from '../../testing/sync_wire_kit';
 
 let backend: TestBackend;
 const devices: WireDevice[] = [];

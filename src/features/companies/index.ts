@@ -14,3 +14,4 @@ export * from './application/store_providers';
 export * from './application/memberships_providers';
 export * from './application/companies_providers';
 export * from './application/activate_company';
+export * from './domain/onboarding_failure';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../backend/local/test_backend';
-import { confirmedAccount, createCompanyAs, offlineFetch, uniqueEmail } from '../../companies/data/identity_backend_kit';
+import { confirmedAccount, createCompanyAs, offlineFetch, uniqueEmail } from '../../../testing/identity_backend_kit';
 import { AuthFailure, type AuthFailureCode } from '../domain/auth_failure';
 import { SupabaseAuthRepository } from './auth_repository';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../backend/local/test_backend';
-import { confirmedAccount } from '../../companies/data/identity_backend_kit';
+import { confirmedAccount } from '../../../testing/identity_backend_kit';
 import { AuthFailure } from '../domain/auth_failure';
 import { SupabasePasswordRecoveryService } from './password_recovery_service';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { authUserProvider } from '../../auth';
 import { activateCompany, companySwitchSteps, registerCompanySwitchStep } from './activate_company';
 import { currentCompanyProvider, currentMembershipProvider } from './companies_providers';
-import { company, flush, identityKit, member, settled } from './identity_test_kit';
+import { company, flush, identityKit, member, settled } from '../../../testing/identity_test_kit';
 
 const removals: Array<() => void> = [];
 afterEach(() => removals.splice(0).forEach((remove) => remove()));

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { invalidate } from '../../../core/state';
-import { OnboardingFailure } from '../../onboarding';
+import { OnboardingFailure } from '../domain/onboarding_failure';
 import { authUserProvider } from '../../auth';
 import { currentCompanyProvider, currentMembershipProvider, companiesProvider, mustChangePasswordProvider } from './companies_providers';
-import { company, flush, identityKit, member, settled } from './identity_test_kit';
+import { company, flush, identityKit, member, settled } from '../../../testing/identity_test_kit';
 import { membershipsLoadedForUserIdProvider, membershipsProvider } from './memberships_providers';
 import { deviceOrgIdProvider, knownMembershipStoreProvider } from './store_providers';
 

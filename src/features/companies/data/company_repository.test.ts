@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBackendClient } from '../../../core/supabase';
-import { OnboardingFailure, type OnboardingFailureCode } from '../../onboarding';
+import { OnboardingFailure, type OnboardingFailureCode } from '../domain/onboarding_failure';
 import { BusinessType, Country } from '../domain/business_type';
 import { SupabaseCompanyRepository } from './company_repository';
 

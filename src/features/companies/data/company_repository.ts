@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { mapOnboardingError, OnboardingFailure } from '../../onboarding';
+import { mapOnboardingError, OnboardingFailure } from '../domain/onboarding_failure';
 import { countryCodes } from '../domain/business_type';
 import { companyFromRow, type CompanyInfo, type NewCompanyInput } from '../domain/company_info';
 

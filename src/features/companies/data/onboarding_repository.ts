@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { mapOnboardingError, OnboardingFailure } from '../../onboarding';
+import { mapOnboardingError, OnboardingFailure } from '../domain/onboarding_failure';
 import { membershipFromRow, type Membership } from '../domain/membership';
 
 const MEMBERSHIPS_SELECT =

@@ -4,15 +4,15 @@ import { appDbProvider, openMemoryAppDb, syncStateStore, type AppDb } from '../.
 import { createStore, invalidate } from '../../../core/state';
 import { supabaseClientProvider } from '../../../core/supabase';
 import { authUserProvider } from '../../auth';
-import { OnboardingFailure } from '../../onboarding';
+import { OnboardingFailure } from '../domain/onboarding_failure';
 import { activateCompany, registerCompanySwitchStep } from '../application/activate_company';
 import { clockProvider, ManualClock } from '../application/clock';
 import { companiesProvider, currentCompanyProvider, currentMembershipProvider } from '../application/companies_providers';
-import { flush, settled } from '../application/identity_test_kit';
+import { flush, settled } from '../../../testing/identity_test_kit';
 import { membershipsLoadedForUserIdProvider, membershipsProvider } from '../application/memberships_providers';
 import { BusinessType, Country } from '../domain/business_type';
 import { SupabaseCompanyRepository } from './company_repository';
-import { confirmedAccount, createCompanyAs } from './identity_backend_kit';
+import { confirmedAccount, createCompanyAs } from '../../../testing/identity_backend_kit';
 
 let backend: TestBackend;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BusinessType, type CompanyInfo, type Membership, type NewCompanyInput } from '../../companies';
-import { OnboardingFailure } from '../domain/onboarding_failure';
+import { OnboardingFailure } from '../../companies';
 import { runWorkspaceSetup, WorkspaceSetupController, WorkspaceTask, type WorkspaceDraft, type WorkspaceSetupDeps } from './workspace_setup';
 
 const draft: WorkspaceDraft = {

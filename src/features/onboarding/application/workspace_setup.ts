@@ -4,7 +4,7 @@
 import type { AuthIdentity } from '../../auth';
 import { identityDisplayName } from '../../auth';
 import { BusinessType, Country, type CompanyInfo, type Membership, type NewCompanyInput } from '../../companies';
-import { isOnboardingFailure, onboardingFailureMessage, type OnboardingFailureCode } from '../domain/onboarding_failure';
+import { isOnboardingFailure, onboardingFailureMessage, type OnboardingFailureCode } from '../../companies';
 import { toE164 } from '../../../core/text/phone_number';
 import { normalizeNif } from './company_validators';
 import { deriveAdminUsername } from './derive_admin_username';

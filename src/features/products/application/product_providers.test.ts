@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appDbProvider, openMemoryAppDb, type AppDb } from '../../../core/db';
 import { MemoryFilesDirectory } from '../../../core/platform/opfs_files_fake';
-import { company, identityKit, member, settled, type IdentityKit } from '../../companies/application/identity_test_kit';
+import { company, identityKit, member, settled, type IdentityKit } from '../../../testing/identity_test_kit';
 import { DirectoryPendingImageStore } from '../data/pending_image_store';
 import { ProductFailure } from '../domain/product_failure';
 import { ProductCosts } from '../data/product_costs';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appDbProvider, LocalProductsCompanion, LocalStockLocationsCompanion, openMemoryAppDb, type AppDb } from '../../../core/db';
 import type { Atom, Store } from '../../../core/state';
 import { currentMembershipProvider, selectCompany } from '../../companies';
-import { company, identityKit, member, settled, type IdentityKit } from '../../companies/application/identity_test_kit';
+import { company, identityKit, member, settled, type IdentityKit } from '../../../testing/identity_test_kit';
 import {
   catalogLocationProvider,
   defaultReceivingLocationProvider,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { authUserProvider } from '../../auth';
-import { company, identityKit, member, settled } from '../../companies/application/identity_test_kit';
+import { company, identityKit, member, settled } from '../../../testing/identity_test_kit';
 import type { TeamRepository } from '../data/team_repository';
 import { staffListProvider, teamRepositoryProvider } from './team_providers';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../backend/local/test_backend';
 import { SupabaseAuthRepository } from '../../auth';
-import { confirmedAccount, createCompanyAs } from '../../companies/data/identity_backend_kit';
+import { confirmedAccount, createCompanyAs } from '../../../testing/identity_backend_kit';
 import { TeamFailure } from '../domain/team_failure';
 import { SupabaseTeamRepository } from './team_repository';
 

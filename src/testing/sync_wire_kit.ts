@@ -1,7 +1,7 @@
 // Devices against the in-process stand-in backend, for the scenario tests: each device has its own
 // database, backend client, network (which a test can cut or make lose answers) and clock.
 import { randomUUID } from 'node:crypto';
-import type { TestBackend } from '../../../backend/local/test_backend';
+import type { TestBackend } from '../../backend/local/test_backend';
 import {
   enqueueOutbox,
   LocalSalesCompanion,
@@ -10,16 +10,16 @@ import {
   movementId,
   openMemoryAppDb,
   type AppDb,
-} from '../db';
-import { MemoryFilesDirectory } from '../platform/opfs_files_fake';
-import { createBackendClient, type BackendClient } from '../supabase/supabase_client';
-import { DbProductRepository, DirectoryPendingImageStore, ProductCosts } from '../../features/products';
-import { DbPurchasesRepository } from '../../features/purchases/data/purchases_repository';
-import { DbSyncLocal } from './db_sync_local';
-import { mirrorOutboxAuthor } from './outbox_author';
-import { backendSyncIdentity } from './session_user';
-import { SupabaseSyncRemote } from './supabase_sync_remote';
-import { SyncEngine } from './sync_engine';
+} from '../core/db';
+import { MemoryFilesDirectory } from '../core/platform/opfs_files_fake';
+import { createBackendClient, type BackendClient } from '../core/supabase/supabase_client';
+import { DbProductRepository, DirectoryPendingImageStore, ProductCosts } from '../features/products';
+import { DbPurchasesRepository } from '../features/purchases/data/purchases_repository';
+import { DbSyncLocal } from '../core/sync/db_sync_local';
+import { mirrorOutboxAuthor } from '../core/sync/outbox_author';
+import { backendSyncIdentity } from '../core/sync/session_user';
+import { SupabaseSyncRemote } from '../core/sync/supabase_sync_remote';
+import { SyncEngine } from '../core/sync/sync_engine';
 
 export type NetMode = 'up' | 'down' | 'lose-answer';
 

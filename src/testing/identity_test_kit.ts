@@ -1,14 +1,14 @@
-import { createStore, type AsyncAtom, type AsyncValue, type Store } from '../../../core/state';
-import { authRepositoryProvider, FakeAuthRepository } from '../../auth';
-import type { CompanyRepository } from '../data/company_repository';
-import type { OnboardingRepository } from '../data/onboarding_repository';
-import { MemorySyncState } from '../data/workspace_stores';
-import type { CompanyInfo, NewCompanyInput } from '../domain/company_info';
-import type { Membership } from '../domain/membership';
-import { clockProvider, ManualClock } from './clock';
-import { companyRepositoryProvider } from './companies_providers';
-import { onboardingRepositoryProvider } from './memberships_providers';
-import { workspaceSyncStateProvider } from './store_providers';
+import { createStore, type AsyncAtom, type AsyncValue, type Store } from '../core/state';
+import { authRepositoryProvider, FakeAuthRepository } from '../features/auth';
+import type { CompanyRepository } from '../features/companies/data/company_repository';
+import type { OnboardingRepository } from '../features/companies/data/onboarding_repository';
+import { MemorySyncState } from '../features/companies/data/workspace_stores';
+import type { CompanyInfo, NewCompanyInput } from '../features/companies/domain/company_info';
+import type { Membership } from '../features/companies/domain/membership';
+import { clockProvider, ManualClock } from '../features/companies/application/clock';
+import { companyRepositoryProvider } from '../features/companies/application/companies_providers';
+import { onboardingRepositoryProvider } from '../features/companies/application/memberships_providers';
+import { workspaceSyncStateProvider } from '../features/companies/application/store_providers';
 
 /** A backend read that answers with what the test holds, or never, or fails; counts its calls. */
 export class ScriptedReads implements OnboardingRepository, CompanyRepository {

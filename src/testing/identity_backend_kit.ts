@@ -1,6 +1,6 @@
 // Test helpers over the stand-in backend: accounts made the way the app makes them.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { TestBackend } from '../../../../backend/local/test_backend';
+import type { TestBackend } from '../../backend/local/test_backend';
 
 export interface SignedInAdmin {
   client: SupabaseClient;

@@ -1,0 +1,2 @@
+export * from './domain/payment_method';
+export { PaymentMethodL10n } from './presentation/checkout_strings';
