@@ -14,6 +14,8 @@ import { appRefreshProvider, stagedPhotosProvider } from './core/sync';
 import { authRepositoryProvider } from './features/auth';
 import { registerCompanySwitchStep } from './features/companies';
 import { pendingImageStoreProvider } from './features/products';
+// The providers file alone, so the catalog's screens stay out of the first load.
+import { resetCatalogFilter, resetCatalogSelection } from './features/catalog/application/catalog_providers';
 
 function configureSystemUi(): void {
   systemBars().edgeToEdge();
@@ -52,6 +54,8 @@ async function main(): Promise<void> {
   store.set(stagedPhotosProvider, store.get(pendingImageStoreProvider));
   // A switch to another existing company rebuilds the router from "/starting".
   registerCompanySwitchStep('refreshApp', (s) => s.set(appRefreshProvider));
+  registerCompanySwitchStep('catalogFilter', resetCatalogFilter);
+  registerCompanySwitchStep('catalogSelection', resetCatalogSelection);
   root.render(
     <Provider store={store}>
       <BalcoraApp />

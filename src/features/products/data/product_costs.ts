@@ -22,8 +22,8 @@ export function mapCostError(error: unknown, status?: number): ProductFailure {
 export class ProductCosts {
   constructor(
     private readonly client: BackendClient | null,
-    /** Whether the signed-in user is an administrator of the company. */
-    private readonly isAdminOf: (orgId: string) => Promise<boolean>,
+    /** Whether the signed-in user is an administrator of the company (costs and sale prices are theirs). */
+    readonly isAdminOf: (orgId: string) => Promise<boolean>,
   ) {}
 
   async fetchCosts(orgId: string): Promise<Map<string, number>> {

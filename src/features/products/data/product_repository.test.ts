@@ -212,3 +212,27 @@ describe('purchase costs without a backend', () => {
     await expect(repo.upsertCost(100, 'org1', 'p1')).rejects.toMatchObject({ code: 'notConfigured' });
   });
 });
+
+describe('sale prices are for administrators', () => {
+  const staffRepo = () =>
+    new DbProductRepository({
+      db, requestSync: () => undefined, images: new DirectoryPendingImageStore(dir), costs: new ProductCosts(null, async () => false), now: () => T,
+    });
+
+  it.each([
+    ['a changed price', { priceCents: 999 }, true],
+    ['a cleared price', { priceCents: null }, true],
+    ['an unchanged price with another name', { name: 'Arroz 2kg' }, false],
+  ])('a staff member’s update with %s is refused: %s', async (_case, change, refused) => {
+    await repo.createProduct(input(), 'org1', 'p1');
+    const before = (await outbox()).length;
+    const update = staffRepo().updateProduct('p1', input(change));
+    if (refused) {
+      await expect(update).rejects.toMatchObject({ code: 'unknown' });
+      expect((await repo.productById('p1'))?.priceCents).toBe(1250);
+      expect((await outbox()).length).toBe(before);
+    } else {
+      await expect(update).resolves.toMatchObject({ name: 'Arroz 2kg', priceCents: 1250 });
+    }
+  });
+});

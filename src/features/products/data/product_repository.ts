@@ -108,6 +108,8 @@ export class DbProductRepository implements ProductRepository {
   async updateProduct(productId: string, input: ProductInput): Promise<Product> {
     const row = await this.db.localProducts.selectOne((q) => q.where('id', '=', productId));
     if (row === null) throw new ProductFailure('unknown');
+    // Sale prices are for administrators, with the same check as costs; the server keeps the stored price too.
+    if ((input.priceCents ?? null) !== row.priceCents && !(await this.costs.isAdminOf(row.orgId))) throw new ProductFailure('unknown');
     await this.ensureSkuFree(row.orgId, input.sku, productId);
     const at = wholeSeconds(this.now());
     await this.db.transaction(async (tx) => {

@@ -43,6 +43,29 @@ export interface ProductInput {
   readonly size?: string | null;
 }
 
+/** Every editable field of a product as it stands, for an update that changes only some of them. */
+export function productInputOf(product: Product): ProductInput {
+  return {
+    name: product.name,
+    sku: product.sku,
+    priceCents: product.priceCents,
+    categoryId: product.categoryId,
+    barcode: product.barcode,
+    brand: product.brand,
+    imageUrl: product.imageUrl,
+    unit: product.unit,
+    purchaseUnit: product.purchaseUnit,
+    packSize: product.packSize,
+    trackStock: product.trackStock,
+    minStock: product.minStock,
+    state: product.state,
+    requiresPrescription: product.requiresPrescription,
+    isControlled: product.isControlled,
+    color: product.color,
+    size: product.size,
+  };
+}
+
 export interface Category {
   readonly id: string;
   readonly name: string;

@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { CatalogQuickFilter } from '../domain/catalog_filter';
+import { catalogKit, FLOOR, ORG, until, WAREHOUSE, type CatalogKit } from '../../../testing/catalog_test_kit';
+import {
+  CatalogFilterNotifier,
+  catalogFilterCountsProvider,
+  catalogFilterProvider,
+  catalogIsEmptyProvider,
+  catalogItemsProvider,
+  catalogRowsProvider,
+  CatalogSelectionNotifier,
+  catalogSelectionProvider,
+  catalogSuggestionsProvider,
+  filteredCatalogRowsProvider,
+  productsOutsideCatalogProvider,
+  restockCountProvider,
+  warehouseQtyByProductProvider,
+} from './catalog_providers';
+
+let kit: CatalogKit;
+afterEach(() => kit?.close());
+
+const rowsSummary = () => kit.store.get(catalogRowsProvider).map((r) => [r.product.name, r.shelfQty, r.warehouseQty]);
+
+describe('catalog providers', () => {
+  it('joins items with products and both stocks, sorted by name ignoring case', async () => {
+    kit = await catalogKit();
+    await kit.addProduct('b', { name: 'banana' });
+    await kit.addProduct('a', { name: 'Abacate' });
+    await kit.addProduct('c', { name: 'cebola' });
+    await kit.addProduct('out', { name: 'Fora' });
+    await kit.stock('a', FLOOR, 3);
+    await kit.stock('a', WAREHOUSE, 7);
+    await kit.stock('out', FLOOR, 9);
+    await kit.catalog.addProducts(new Map([['a', 10]]), ORG, ['b', 'a', 'c']);
+    await until(kit.store, catalogRowsProvider, (rows) => rows.length === 3 && rows[0].shelfQty === 3 && rows[0].warehouseQty === 7);
+    expect(rowsSummary()).toEqual([['Abacate', 3, 7], ['banana', 0, 0], ['cebola', 0, 0]]);
+    expect(kit.store.get(productsOutsideCatalogProvider).map((p) => p.id)).toEqual(['out']);
+    expect(kit.store.get(restockCountProvider)).toBe(1);
+    expect(kit.store.get(warehouseQtyByProductProvider).get('a')).toBe(7);
+  });
+
+  it('gives no row for an archived product and flips to empty when the last item leaves', async () => {
+    kit = await catalogKit();
+    await kit.addProduct('a');
+    await kit.addProduct('z', { name: 'Arquivado', state: 'archived' });
+    await kit.catalog.addProducts(new Map(), ORG, ['a', 'z']);
+    await until(kit.store, catalogRowsProvider, (rows) => rows.length === 1);
+    expect(kit.store.get(productsOutsideCatalogProvider)).toEqual([]);
+    expect(kit.store.get(catalogIsEmptyProvider)).toBe(false);
+    await kit.catalog.removeProducts(ORG, ['a', 'z']);
+    await until(kit.store, catalogIsEmptyProvider, (empty) => empty === true);
+    expect(kit.store.get(catalogRowsProvider)).toEqual([]);
+  });
+
+  it('is empty without a membership', async () => {
+    kit = await catalogKit();
+    kit.reads.memberships = [];
+    kit.auth.signOut();
+    await until(kit.store, catalogItemsProvider, (v) => v.data !== undefined && v.data.length === 0);
+    expect(kit.store.get(catalogIsEmptyProvider)).toBe(true);
+  });
+
+  it('filters and counts through the notifier; the selection toggles and clears', async () => {
+    kit = await catalogKit();
+    await kit.addProduct('a', { name: 'Arroz', categoryId: 'c1' });
+    await kit.addProduct('b', { name: 'Batata' });
+    await kit.catalog.addProducts(new Map([['a', 10]]), ORG, ['a', 'b']);
+    await until(kit.store, catalogRowsProvider, (rows) => rows.length === 2);
+    const filter = new CatalogFilterNotifier(kit.store);
+    expect(Object.fromEntries(kit.store.get(catalogFilterCountsProvider))).toMatchObject({ all: 2, empty: 1, unconfigured: 1 });
+    filter.setQuick(CatalogQuickFilter.empty);
+    expect(kit.store.get(filteredCatalogRowsProvider).map((r) => r.product.id)).toEqual(['a']);
+    filter.setQuick(CatalogQuickFilter.all);
+    filter.setCategory('c1');
+    filter.setQuery('bat');
+    expect(kit.store.get(filteredCatalogRowsProvider)).toEqual([]);
+    filter.setCategory(null);
+    expect(kit.store.get(filteredCatalogRowsProvider).map((r) => r.product.id)).toEqual(['b']);
+    filter.clear();
+    expect(kit.store.get(catalogFilterProvider).query).toBe('');
+
+    const selection = new CatalogSelectionNotifier(kit.store);
+    const first = kit.store.get(catalogSelectionProvider);
+    selection.toggle('b');
+    selection.toggle('a');
+    expect([...kit.store.get(catalogSelectionProvider)]).toEqual(['b', 'a']);
+    selection.toggle('b');
+    expect([...kit.store.get(catalogSelectionProvider)]).toEqual(['a']);
+    expect(first.size).toBe(0);
+    selection.clear();
+    expect(kit.store.get(catalogSelectionProvider).size).toBe(0);
+  });
+
+  it('suggests warehouse products outside the catalog', async () => {
+    kit = await catalogKit();
+    await kit.addProduct('a');
+    await kit.addProduct('b');
+    await kit.stock('a', WAREHOUSE, 30);
+    await kit.stock('b', WAREHOUSE, 5);
+    await kit.catalog.addProducts(new Map(), ORG, ['b']);
+    const suggestions = await until(kit.store, catalogSuggestionsProvider, (s) => s.length === 1);
+    expect(suggestions.map((s) => [s.product.id, s.capacity])).toEqual([['a', 10]]);
+  });
+});
