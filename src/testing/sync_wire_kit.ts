@@ -17,11 +17,18 @@ import { DbProductRepository, DirectoryPendingImageStore, ProductCosts } from '.
 import { DbPurchasesRepository } from '../features/purchases/data/purchases_repository';
 import { DbSyncLocal } from '../core/sync/db_sync_local';
 import { mirrorOutboxAuthor } from '../core/sync/outbox_author';
-import { backendSyncIdentity } from '../core/sync/session_user';
+import { backendSessionUser, backendSyncIdentity } from '../core/sync/session_user';
 import { SupabaseSyncRemote } from '../core/sync/supabase_sync_remote';
 import { SyncEngine } from '../core/sync/sync_engine';
 
-export type NetMode = 'up' | 'down' | 'lose-answer';
+/**
+ * 'down': no answer; 'lose-answer': the server does the work, then the answer is lost; 'outage' and
+ * 'statement-timeout': the database is unavailable, as PostgREST answers it (503 PGRST002, 500 57014).
+ */
+export type NetMode = 'up' | 'down' | 'lose-answer' | 'outage' | 'statement-timeout';
+
+/** Rewrites the JSON answer of a read before the device sees it (a row the device cannot apply). */
+export type Reshape = (url: string, body: unknown) => unknown;
 
 export interface WireDevice {
   readonly db: AppDb;
@@ -33,6 +40,8 @@ export interface WireDevice {
   net: (url: string, method: string) => NetMode;
   /** Runs before each request is sent (to change the device mid-sync). */
   beforeRequest: (url: string, method: string) => Promise<void> | void;
+  /** When set, the answers of GET requests pass through it. */
+  reshape: Reshape | null;
   /** The device clock's distance from the real one, in ms. */
   clockOffsetMs: number;
   readonly lines: string[];
@@ -40,6 +49,8 @@ export interface WireDevice {
   readonly refusals: string[];
   readonly userId: string;
   signIn(): Promise<void>;
+  /** Signs the device in as someone else (another member of the shop sharing the phone). */
+  signInAs(who: { email: string; password: string }): Promise<void>;
 }
 
 export interface WireCompany {
@@ -74,16 +85,21 @@ class CountingLocal extends DbSyncLocal {
 export async function wireDevice(backend: TestBackend, company: WireCompany): Promise<WireDevice> {
   const lines: string[] = [];
   const refusals: string[] = [];
-  const d = { net: () => 'up', beforeRequest: () => {}, clockOffsetMs: 0, lines, refusals } as unknown as WireDevice & { [k: string]: unknown };
+  const d = { net: () => 'up', beforeRequest: () => {}, reshape: null, clockOffsetMs: 0, lines, refusals } as unknown as WireDevice & { [k: string]: unknown };
   const fetchThrough: typeof fetch = async (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
     const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
     await d.beforeRequest(url, method);
     const mode = d.net(url, method);
     if (mode === 'down') throw new TypeError('fetch failed');
+    if (mode === 'outage' || mode === 'statement-timeout') return unavailable(mode);
     const response = await backend.fetch(input, init);
     if (mode === 'lose-answer') throw new TypeError('fetch failed');
-    return response;
+    const reshape = d.reshape;
+    if (!reshape || method !== 'GET' || !response.ok) return response;
+    const headers = new Headers(response.headers);
+    headers.delete('content-length');
+    return new Response(JSON.stringify(reshape(url, await response.json())), { status: response.status, headers });
   };
   const client = createBackendClient({ url: backend.url, publishableKey: backend.publishableKey }, { fetch: fetchThrough, persistSession: false });
   const db = openMemoryAppDb();
@@ -94,6 +110,7 @@ export async function wireDevice(backend: TestBackend, company: WireCompany): Pr
     local: new CountingLocal(db, refusals),
     remote: new SupabaseSyncRemote(client, fetchThrough),
     identity: backendSyncIdentity(client),
+    signedInUser: backendSessionUser(client),
     photos: new DirectoryPendingImageStore(new MemoryFilesDirectory()),
     log: (line) => lines.push(line),
   });
@@ -110,9 +127,33 @@ export async function wireDevice(backend: TestBackend, company: WireCompany): Pr
       const signed = await client.auth.signInWithPassword({ email: company.email, password: company.password });
       if (signed.error) throw signed.error;
     },
+    signInAs: async (who: { email: string; password: string }) => {
+      const signed = await client.auth.signInWithPassword({ email: who.email, password: who.password });
+      if (signed.error) throw signed.error;
+    },
   });
   await d.signIn();
   return d;
+}
+
+/** What PostgREST answers while the database is unavailable. */
+function unavailable(mode: 'outage' | 'statement-timeout'): Response {
+  return mode === 'outage'
+    ? Response.json({ code: 'PGRST002', message: 'Could not query the database for the schema cache. Retrying.', details: null, hint: null }, { status: 503 })
+    : Response.json({ code: '57014', message: 'canceling statement due to statement timeout', details: null, hint: null }, { status: 500 });
+}
+
+export interface WireStaff {
+  readonly userId: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+/** Another member of the company (a staff account), who may sign in on the same phone. */
+export async function wireStaff(backend: TestBackend, company: WireCompany, username: string): Promise<WireStaff> {
+  const user = await backend.userClient();
+  await backend.db.query(`insert into members (org_id, user_id, role, username, display_name) values ($1, $2, 'staff', $3, $3)`, [company.orgId, user.userId, username]);
+  return { userId: user.userId, email: user.email, password: user.password };
 }
 
 /** Stock per "product@location" from movements. */

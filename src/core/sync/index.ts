@@ -15,4 +15,5 @@ export {
   syncEngineProvider,
   syncIdentityProvider,
   syncRemoteProvider,
+  syncSessionUserProvider,
 } from './sync_providers';

@@ -69,3 +69,15 @@ export function backendSyncIdentity(client: BackendClient): () => Promise<SyncId
     }
   };
 }
+
+/** The user of the backend client's current session (no request is made), or null without one. */
+export function backendSessionUser(client: BackendClient): () => Promise<string | null> {
+  return async () => {
+    try {
+      const { data } = await client.auth.getSession();
+      return data.session?.user?.id ?? null;
+    } catch {
+      return null;
+    }
+  };
+}

@@ -1,6 +1,7 @@
 // Seeded random runs of two devices of one company against the stand-in backend: products made,
 // edited and removed, stock received, moved and adjusted, sales with lots, the network cut, answers
-// lost, sessions ended and resumed, device clocks off and syncs in any order. Once both are online and synced, the devices and
+// lost, the database out of service (runs of 503 and 500 answers), rows the device cannot read,
+// sessions ended and resumed, another member signing in mid-push, device clocks off and syncs in any order. Once both are online and synced, the devices and
 // the server must agree on every product and every stock movement, and every sale is there once.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../backend/local/test_backend';
@@ -8,7 +9,9 @@ import { ProductFailure, type ProductInput } from '../../features/products';
 import { PurchaseDraft } from '../../features/purchases/domain/purchase';
 import { PurchasesFailure } from '../../features/purchases/domain/purchases_failure';
 import type { AppDb } from '../db';
-import { closeShift, openShift, outboxOf, sell, wireCompany, wireDevice, type NetMode, type WireCompany, type WireDevice } from '../../testing/sync_wire_kit';
+import {
+  closeShift, openShift, outboxOf, sell, wireCompany, wireDevice, wireStaff, type NetMode, type WireCompany, type WireDevice, type WireStaff,
+} from '../../testing/sync_wire_kit';
 
 const SEEDS = Array.from({ length: 12 }, (_, i) => i + 1);
 const OPERATIONS = 30;
@@ -45,6 +48,9 @@ interface Run {
   readonly sales: string[];
   readonly trace: string[];
   readonly signedOut: Set<WireDevice>;
+  /** Devices on which the other member signed in mid-push; their own user signs in again at their next step. */
+  readonly foreign: Set<WireDevice>;
+  readonly staff: WireStaff;
   skus: number;
 }
 
@@ -89,9 +95,57 @@ function endSessionMidSync(r: Run, d: WireDevice): void {
   };
 }
 
+/** The database out of service for the next few reads and writes: PostgREST's 503 or a statement time-out. */
+function outage(r: Run): (url: string) => NetMode {
+  const mode: NetMode = pick(r, ['outage', 'statement-timeout'] as const);
+  let left = between(r, 3, 20);
+  return (url) => (url.includes('/rest/v1/') && left-- > 0 ? mode : 'up');
+}
+
+/** The next few answers of products or stock movements carry one row the device cannot read. */
+function spoilRows(r: Run, d: WireDevice): void {
+  let left = between(r, 1, 3);
+  d.reshape = (url, body) => {
+    const products = url.includes('/rest/v1/products');
+    if ((!products && !url.includes('/rest/v1/stock_movements')) || !Array.isArray(body) || body.length === 0) return body;
+    if (--left <= 0) d.reshape = null;
+    const at = Math.floor(r.random() * body.length);
+    return body.map((row: Record<string, unknown>, i) => (i !== at ? row : products ? { ...row, sku: 42 } : { ...row, qty: 'muitos' }));
+  };
+}
+
+/** The shop's other member signs in on this phone just before one of its next pushes goes out. */
+function otherUserMidPush(r: Run, d: WireDevice): void {
+  let left = between(r, 1, 4);
+  d.beforeRequest = async (url, method) => {
+    const push = url.includes('/rpc/') || (url.includes('/rest/v1/') && method === 'POST');
+    if (!push || --left !== 0) return;
+    d.beforeRequest = () => {};
+    await d.signInAs(r.staff);
+    r.foreign.add(d);
+    r.signedOut.delete(d);
+  };
+}
+
+async function withNetworkUp<T>(d: WireDevice, run: () => Promise<T>): Promise<T> {
+  const net = d.net;
+  d.net = () => 'up';
+  try {
+    return await run();
+  } finally {
+    d.net = net;
+  }
+}
+
 async function step(r: Run): Promise<void> {
   const d = pick(r, r.devices);
   const who = r.devices.indexOf(d) === 0 ? 'A' : 'B';
+  if (r.foreign.has(d)) {
+    // The other member is done: the phone's own user signs in again before working on.
+    r.trace.push(`${who} own sign-in`);
+    await withNetworkUp(d, () => d.signIn());
+    r.foreign.delete(d);
+  }
   const { orgId } = r.company;
   const products = await liveProducts(d, orgId);
   const roll = r.random();
@@ -142,11 +196,13 @@ async function step(r: Run): Promise<void> {
       d.net = net;
       if (out) r.signedOut.delete(d);
       else r.signedOut.add(d);
-    } else if (roll < 0.78) {
-      const mode = pick(r, ['down', 'up', 'flaky', 'session-ends'] as const);
+    } else if (roll < 0.82) {
+      const mode = pick(r, ['down', 'up', 'flaky', 'session-ends', 'outage', 'malformed', 'other-user'] as const);
       r.trace.push(`${who} net ${mode}`);
-      d.net = mode === 'flaky' ? flaky(r) : mode === 'down' ? () => 'down' : () => 'up';
+      d.net = mode === 'flaky' ? flaky(r) : mode === 'down' ? () => 'down' : mode === 'outage' ? outage(r) : () => 'up';
       if (mode === 'session-ends') endSessionMidSync(r, d);
+      if (mode === 'malformed') spoilRows(r, d);
+      if (mode === 'other-user') otherUserMidPush(r, d);
     } else {
       r.trace.push(`${who} sync`);
       await d.engine.syncNow();
@@ -206,7 +262,8 @@ it.each(SEEDS)('seed %i: two devices converge with the server', async (seed) => 
   const company = await wireCompany(backend, `Loja ${seed}`);
   const devices = [await wireDevice(backend, company), await wireDevice(backend, company)];
   opened.push(...devices);
-  const run: Run = { random, company, devices, shifts: new Map(), sales: [], trace: [], signedOut: new Set(), skus: 0 };
+  const staff = await wireStaff(backend, company, 'beto');
+  const run: Run = { random, company, devices, shifts: new Map(), sales: [], trace: [], signedOut: new Set(), foreign: new Set(), staff, skus: 0 };
   for (const d of devices) {
     d.clockOffsetMs = pick(run, [0, 0, 4_000, 86_400_000, -86_400_000]);
     await d.engine.syncNow();
@@ -216,7 +273,8 @@ it.each(SEEDS)('seed %i: two devices converge with the server', async (seed) => 
 
   for (const d of devices) d.net = () => 'up';
   for (const d of devices) d.beforeRequest = () => {};
-  for (const d of run.signedOut) await d.signIn();
+  for (const d of devices) d.reshape = null;
+  for (const d of new Set([...run.signedOut, ...run.foreign])) await d.signIn();
   for (let round = 0; round < 2; round++) for (const d of devices) await d.engine.syncNow();
 
   const context = `seed ${seed}: ${run.trace.join('; ')}`;

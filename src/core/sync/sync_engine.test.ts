@@ -120,6 +120,21 @@ describe('push', () => {
     expect(kit.errors).toEqual([]);
   });
 
+  it('stops before the next entry when another user signed in while one was in flight, and pulls nothing for either', async () => {
+    const kit = engineKit();
+    kit.local.enqueue('create_sale', { client_sale_id: 's1' }, 0, 'u1');
+    kit.local.enqueue('create_sale', { client_sale_id: 's2' }, 0, 'u1');
+    kit.local.enqueue('create_sale', { client_sale_id: 's3' }, 0, 'u1');
+    let sent = 0;
+    kit.remote.during = (method) => {
+      if (method === 'pushCreateSale' && ++sent === 2) kit.signIn({ userId: 'u2', companyIds: ['o1'] });
+    };
+    await kit.engine.syncNow();
+    expect(kit.remote.methods()).toEqual(['pushCreateSale', 'pushCreateSale']);
+    expect(kit.local.outbox.map((e) => [e.id, e.attempts])).toEqual([[3, 0]]);
+    expect(kit.lines).toContain('[Sync] a sessão mudou durante o envio: #3 e os seguintes ficam para o seu autor');
+  });
+
   it('without a session sends nothing, pulls nothing and counts nothing', async () => {
     const kit = engineKit({ who: null });
     kit.local.enqueue('create_sale', { client_sale_id: 's1' });

@@ -17,6 +17,11 @@ export interface SyncEngineDeps {
   readonly remote: SyncRemote | null;
   /** The signed-in user and their companies, read at each pass; null without a session. */
   readonly identity: () => Promise<SyncIdentity | null>;
+  /**
+   * The user of the session the next request goes out under, read right before each entry is
+   * sent (cheaper than `identity`: no request). Defaults to `identity`'s user.
+   */
+  readonly signedInUser?: () => Promise<string | null>;
   readonly photos: StagedPhotos;
   readonly log?: (line: string) => void;
   /** Where a failure that ends a sync requested with `requestSync` is reported. */
@@ -112,41 +117,49 @@ export class SyncEngine {
       this.log('[Sync] sem sessão: nada a enviar nem a receber');
       return;
     }
-    await this.pushOutbox(remote, who);
+    // The pulls of this pass would run for a user it did not read: the sign-in requests its own pass.
+    if ((await this.pushOutbox(remote, who)) === 'session-changed') return;
     await alignCursorOwner(this.deps.local, who, this.log);
     await this.pull.pullCatalog(remote);
     await this.pull.pullOpenShifts(remote, who.userId);
     await this.pull.pullStock(remote);
   }
 
-  private async pushOutbox(remote: SyncRemote, who: SyncIdentity): Promise<void> {
+  private async pushOutbox(remote: SyncRemote, who: SyncIdentity): Promise<'done' | 'session-changed'> {
     const { local } = this.deps;
     // Another user's entries wait, untouched, until their author signs in again.
     const entries = entriesToSend(await local.pendingEntries(MAX_ATTEMPTS), who.userId);
     this.log(`[Sync] fila com ${entries.length} operação(ões) por enviar`);
     for (const entry of entries) {
+      // Someone else may have signed in while the previous entry was in flight: the server stamps the
+      // session's user as the operator, so each entry is checked against it right before its send.
+      if ((await this.signedInUser()) !== who.userId) {
+        this.log(`[Sync] a sessão mudou durante o envio: #${entry.id} e os seguintes ficam para o seu autor`);
+        return 'session-changed';
+      }
       try {
         await this.pushOne(remote, entry);
       } catch (error) {
         if (!(error instanceof SyncException)) throw error;
         this.log(`[Sync] #${entry.id} ${entry.op} falhou (${error.kind}) — ${error.message}`);
-        if (error.kind === SyncErrorKind.network) return;
+        if (error.kind === SyncErrorKind.network) return 'done';
         // A session that ended (or changed hands) during the push refuses every request: that is not
         // this entry's fault, and counting it would bring a sale closer to being dropped for good.
-        if (await this.sessionChanged(who)) {
+        if ((await this.signedInUser()) !== who.userId) {
           this.log('[Sync] a sessão terminou durante o envio: o resto fica para a próxima');
-          return;
+          return 'session-changed';
         }
         await local.recordFailure(entry.id, entry.attempts + 1, error.message);
         continue;
       }
       await local.deleteEntry(entry.id);
     }
+    return 'done';
   }
 
-  private async sessionChanged(who: SyncIdentity): Promise<boolean> {
-    const now = await this.deps.identity();
-    return now === null || now.userId !== who.userId;
+  private async signedInUser(): Promise<string | null> {
+    if (this.deps.signedInUser) return this.deps.signedInUser();
+    return (await this.deps.identity())?.userId ?? null;
   }
 
   private async pushOne(remote: SyncRemote, entry: PendingEntry): Promise<void> {

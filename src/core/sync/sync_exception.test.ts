@@ -47,7 +47,16 @@ describe('refused REST and RPC requests', () => {
     ['an expired JWT', { code: 'PGRST303', message: 'JWT expired' }, 401, network],
     ['a JWT claims refusal', { code: 'PGRST302', message: 'Anonymous access is disabled' }, 401, network],
     ['a bare 401', { message: 'unauthorized' }, 401, network],
-    ['an expired JWT told only in the message', { code: 'XX000', message: 'JWT expired' }, 400, network],
+    ['an expired JWT told only in the message of an answer without code', { message: 'JWT expired' }, 400, network],
+    ['PostgREST unable to reach the database (PGRST000)', { code: 'PGRST000', message: 'Database connection error. Retrying the connection.' }, 503, network],
+    ['PostgREST losing the database (PGRST001)', { code: 'PGRST001', message: 'Database client error. Retrying the connection.' }, 503, network],
+    ['the schema cache not loaded (PGRST002)', { code: 'PGRST002', message: 'Could not query the database for the schema cache. Retrying.' }, 503, network],
+    ['a statement time-out (57014 on a 500)', { code: '57014', message: 'canceling statement due to statement timeout' }, 500, network],
+    ['any code on a status of 500 or more', { code: '42501', message: 'permission denied' }, 502, network],
+    ['an SQLSTATE on a 4xx whose text says JWT expired', { code: '22P02', message: 'invalid input syntax for type uuid: "JWT expired"' }, 400, permanent],
+    ['an SQLSTATE on a 4xx whose text holds network words', { code: '23505', message: 'duplicate key: "Failed to fetch" Connection refused' }, 409, permanent],
+    ['an SQLSTATE of another kind told by a 400 with an expired JWT', { code: 'XX000', message: 'JWT expired' }, 400, permanent],
+    ['a connection SQLSTATE keeps its kind on a 4xx', { code: '08006', message: 'connection failure' }, 400, network],
   ])('%s', (_name, error, status, kind) => {
     const e = syncExceptionForResponse(error, status);
     expect(e.kind).toBe(kind);

@@ -38,16 +38,24 @@ export function syncErrorKindForCode(code: string): SyncErrorKind {
 }
 
 // A refusal for want of a valid session is not this request's fault: it must not use up an attempt.
-const AUTH_CODES = new Set(['401', 'PGRST301', 'PGRST302', 'PGRST303']);
+const SESSION_CODES = new Set(['PGRST301', 'PGRST302', 'PGRST303']);
+// PostgREST's own words for a database it cannot reach or whose schema it has not loaded.
+const OUTAGE_CODES = new Set(['PGRST000', 'PGRST001', 'PGRST002']);
 
-function isAuthRefusal(code: string, message: string): boolean {
-  return AUTH_CODES.has(code) || /jwt expired/i.test(message);
-}
-
-/** The kind of a refused REST or RPC request, given its code (or the HTTP status when it has none). */
-export function kindForRefusal(code: string, message: string): SyncErrorKind {
-  if (isAuthRefusal(code.trim(), message)) return SyncErrorKind.network;
-  return syncErrorKindForCode(code);
+/**
+ * The kind of a refused REST or RPC request, by its HTTP status and code first and its text last: a
+ * stored message may hold any words ("JWT expired" inside a value the column refused), so the text
+ * is read only when the answer carries no code of its own.
+ */
+export function kindForRefusal(code: string, message: string, status?: number): SyncErrorKind {
+  const c = code.trim();
+  // The server or the database is out of service, whatever code the answer carries: wait, count nothing.
+  if (status !== undefined && status >= 500) return SyncErrorKind.network;
+  if (OUTAGE_CODES.has(c)) return SyncErrorKind.network;
+  if (status === 401 || c === '401' || SESSION_CODES.has(c)) return SyncErrorKind.network;
+  if (c !== '') return syncErrorKindForCode(c);
+  if (/jwt expired/i.test(message)) return SyncErrorKind.network;
+  return status !== undefined ? syncErrorKindForCode(String(status)) : SyncErrorKind.permanent;
 }
 
 // Words of a request that never reached the server: the common ones, "Connection", and supabase-js's own.
@@ -82,8 +90,7 @@ export function syncExceptionForResponse(error: BackendRefusal, status: number):
   const code = (error.code ?? '').trim();
   // Status 0 is supabase-js's way of saying the request never got an answer.
   if (status === 0) return new SyncException(SyncErrorKind.network, message);
-  const effective = code !== '' ? code : String(status);
-  return new SyncException(kindForRefusal(effective, message), message);
+  return new SyncException(kindForRefusal(code, message, status), message);
 }
 
 /** Turns any thrown failure into a SyncException (one that already is one passes unchanged). */

@@ -1,6 +1,7 @@
 // The ways a sync can lose a sale or get stock wrong, each played against the stand-in backend:
 // lost answers, interleaved devices, late commits, ties, wrong clocks, edits during a pull,
-// sign-out mid-sync and a shift closed on the device.
+// sign-out or another user's sign-in mid-sync, a database outage, a row the device cannot read and
+// a shift closed on the device.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../backend/local/test_backend';
 import { enqueueOutbox } from '../db';
@@ -16,6 +17,8 @@ import {
   serverStock,
   wireCompany,
   wireDevice,
+  wireStaff,
+  type NetMode,
   type WireCompany,
   type WireDevice,
 } from '../../testing/sync_wire_kit';
@@ -435,5 +438,116 @@ describe('a shift closed on the device while the server still lists it open', ()
     expect(await a.db.localShifts.selectOne((q) => q.where('id', '=', shift))).toMatchObject({
       status: 'closed', countedCashCents: 1900, expectedCashCents: 1000 + 800, differenceCents: 100,
     });
+  });
+});
+
+describe('another member signing in on the phone while the push is under way', () => {
+  it("sends none of the first user's entries under the second user's session", async () => {
+    const { company, ds: [a] } = await setUp(1);
+    const staff = await wireStaff(backend, company, 'beto');
+    const product = (await a.products.createProduct(input('Bolacha', 'BOL', 120), company.orgId)).id;
+    await receive(a, company, product, 30);
+    const shift = await openShift(a, company, 0);
+    await a.engine.syncNow();
+    const sales = [
+      await sell(a, company, shift, product, 120, [{ qty: 1 }]),
+      await sell(a, company, shift, product, 120, [{ qty: 2 }]),
+      await sell(a, company, shift, product, 120, [{ qty: 3 }]),
+    ];
+    let calls = 0;
+    a.beforeRequest = async (url) => {
+      if (!url.includes('/rpc/create_sale') || ++calls !== 2) return;
+      a.beforeRequest = () => {};
+      // The request in flight already carries the first user's token.
+      await a.signInAs(staff);
+    };
+    await a.engine.syncNow();
+    expect(calls).toBeGreaterThanOrEqual(2);
+    expect(await count('select count(*)::int as n from sales where id = any($1) and operator_id = $2', [sales, staff.userId])).toBe(0);
+    expect(await outboxOf(a.db)).toEqual([{ op: 'create_sale', attempts: 0, lastError: null }]);
+
+    // The second user's own syncs leave the entry alone; the first user's next sync sends it.
+    await a.engine.syncNow();
+    expect(await outboxOf(a.db)).toHaveLength(1);
+    await a.signIn();
+    await a.engine.syncNow();
+    expect(await outboxOf(a.db)).toEqual([]);
+    const { rows } = await backend.db.query<{ operator_id: string; shift_id: string | null }>('select operator_id, shift_id from sales where id = any($1)', [sales]);
+    expect(rows).toEqual(sales.map(() => ({ operator_id: company.userId, shift_id: shift })));
+    expect(a.refusals).toEqual([]);
+  });
+});
+
+describe('the database unavailable while the network is up', () => {
+  it.each<[string, NetMode]>([
+    ['503 with PGRST002 (schema cache not loaded)', 'outage'],
+    ['500 with 57014 (statement time-out)', 'statement-timeout'],
+  ])('%s counts no attempt however many syncs it lasts', async (_name, mode) => {
+    const { company, ds: [a] } = await setUp(1);
+    const product = (await a.products.createProduct(input('Vela', 'VEL', 30), company.orgId)).id;
+    await receive(a, company, product, 10);
+    const shift = await openShift(a, company, 0);
+    await a.engine.syncNow();
+    const sale = await sell(a, company, shift, product, 30, [{ qty: 1 }]);
+    await a.products.updateProduct(product, input('Vela grande', 'VEL', 40));
+    a.net = (url) => (url.includes('/rest/v1/') ? mode : 'up');
+    for (let i = 0; i < 9; i++) await a.engine.syncNow();
+    expect(await outboxOf(a.db)).toEqual([
+      { op: 'create_sale', attempts: 0, lastError: null },
+      { op: 'upsert_product', attempts: 0, lastError: null },
+    ]);
+    expect(a.refusals).toEqual([]);
+
+    a.net = () => 'up';
+    await a.engine.syncNow();
+    expect(await outboxOf(a.db)).toEqual([]);
+    expect(await count('select count(*)::int as n from sales where id = $1', [sale])).toBe(1);
+    expect(await serverProduct(product)).toMatchObject({ name: 'Vela grande' });
+  });
+});
+
+describe('a pulled row the device cannot apply', () => {
+  const anHourAgo = () => new Date(Date.now() - 3_600_000).toISOString();
+  const twoHoursAgo = () => new Date(Date.now() - 7_200_000).toISOString();
+
+  it('keeps the good rows, holds the cursor before it and takes it once it reads well', async () => {
+    const { company, ds: [a] } = await setUp(1);
+    const [first, bad, last] = [randomUUID(), randomUUID(), randomUUID()];
+    await lateCommit(`insert into products (id, org_id, name, sku, unit, track_stock, updated_at) values ($1, $2, 'Primeiro', 'P1', 'un', true, $3)`, [first, company.orgId, twoHoursAgo()]);
+    await lateCommit(`insert into products (id, org_id, name, sku, unit, track_stock, updated_at) values ($1, $2, 'Estragado', 'P2', 'un', true, $3)`, [bad, company.orgId, anHourAgo()]);
+    await backend.db.query(`insert into products (id, org_id, name, sku, unit, track_stock) values ($1, $2, 'Último', 'P3', 'un', true)`, [last, company.orgId]);
+    // Say a newer server sends a value this version cannot read.
+    const spoil = (url: string, body: unknown) =>
+      url.includes('/rest/v1/products') && Array.isArray(body) ? body.map((r: Record<string, unknown>) => (r.id === bad ? { ...r, track_stock: 'sim' } : r)) : body;
+    a.reshape = spoil;
+    a.lines.length = 0;
+    await a.engine.syncNow();
+    expect(await localProduct(a, first)).toMatchObject({ name: 'Primeiro' });
+    expect(await localProduct(a, last)).toMatchObject({ name: 'Último' });
+    expect(await localProduct(a, bad)).toBeNull();
+    expect(a.lines.filter((l) => l.includes('products') && l.includes(bad))).toHaveLength(1);
+
+    a.reshape = null;
+    await a.engine.syncNow();
+    expect(await localProduct(a, bad)).toMatchObject({ name: 'Estragado' });
+  });
+
+  it('holds the stock movements cursor too, so no stock is lost', async () => {
+    const { company, ds: [a] } = await setUp(1);
+    const product = (await a.products.createProduct(input('Fósforos', 'FOS', 10), company.orgId)).id;
+    await a.engine.syncNow();
+    const bad = randomUUID();
+    await lateCommit(
+      `insert into stock_movements (id, org_id, location_id, product_id, qty, reason, created_at) values ($1, $2, $3, $4, 4, 'adjustment', $5)`,
+      [bad, company.orgId, company.shop, product, anHourAgo()],
+    );
+    await backend.db.query(`insert into stock_movements (id, org_id, location_id, product_id, qty, reason) values ($1, $2, $3, $4, 6, 'adjustment')`, [randomUUID(), company.orgId, company.shop, product]);
+    a.reshape = (url, body) =>
+      url.includes('/rest/v1/stock_movements') && Array.isArray(body) ? body.map((r: Record<string, unknown>) => (r.id === bad ? { ...r, qty: 'quatro' } : r)) : body;
+    await a.engine.syncNow();
+    expect(await localStock(a.db)).toEqual({ [`${product}@${company.shop}`]: 6 });
+    a.reshape = null;
+    await a.engine.syncNow();
+    expect(await localStock(a.db)).toEqual(await serverStock(backend, company.orgId));
   });
 });

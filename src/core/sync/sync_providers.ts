@@ -8,7 +8,7 @@ import { supabaseClientProvider } from '../supabase/supabase_client';
 import type { SyncIdentity } from './cursor_owner';
 import { DbSyncLocal } from './db_sync_local';
 import { mirrorOutboxAuthor } from './outbox_author';
-import { backendSyncIdentity, operatorIdFrom, sessionUserOf } from './session_user';
+import { backendSessionUser, backendSyncIdentity, operatorIdFrom, sessionUserOf } from './session_user';
 import { startSyncController, sweepStagedPhotos } from './sync_controller';
 import { SyncEngine } from './sync_engine';
 import { SyncErrorKind, SyncException } from './sync_exception';
@@ -34,6 +34,9 @@ export const syncRemoteProvider = overridable<SyncRemote | null>((get) => new Su
 /** Who the sync works for at each pass: the session's user and their live companies. */
 export const syncIdentityProvider = overridable<() => Promise<SyncIdentity | null>>((get) => backendSyncIdentity(get(supabaseClientProvider)));
 
+/** The user of the session the next request goes out under; checked before each entry is sent. */
+export const syncSessionUserProvider = overridable<() => Promise<string | null>>((get) => backendSessionUser(get(supabaseClientProvider)));
+
 const notSet: StagedPhotos = {
   // Without the store a photo must not be dropped as gone nor counted: the push waits, the pulls run.
   read: async () => {
@@ -52,6 +55,7 @@ export const syncEngineProvider = atom(
       local: new DbSyncLocal(get(appDbProvider)),
       remote: get(syncRemoteProvider),
       identity: get(syncIdentityProvider),
+      signedInUser: get(syncSessionUserProvider),
       photos: get(stagedPhotosProvider),
     }),
 );

@@ -83,8 +83,26 @@ describe('pull by updated_at', () => {
     expect([...kit.local.table('local_categories').keys()]).toEqual(['c2']);
     expect(kit.local.table('local_products').size).toBe(0);
     expect(kit.local.table('local_app_settings').size).toBe(1);
-    expect(kit.lines).toEqual(expect.arrayContaining(['[Sync] categories: linha ignorada (sort_order: em falta)', '[Sync] products: linha ignorada (sku: não é texto)']));
+    expect(kit.lines).toEqual(
+      expect.arrayContaining([
+        '[Sync] categories: 1 linha(s) por aplicar; o cursor fica antes da primeira (c1: sort_order: em falta)',
+        '[Sync] products: 1 linha(s) por aplicar; o cursor fica antes da primeira (p1: sku: não é texto)',
+      ]),
+    );
     expect(kit.errors).toEqual([]);
+  });
+
+  it('never stores a cursor past the first row it could not apply', async () => {
+    const kit = engineKit();
+    kit.remote.tables.categories.push(
+      { id: 'c1', org_id: 'o1', name: 'Bebidas', sort_order: 1, updated_at: '2026-12-21T09:00:00Z' },
+      { id: 'c2', org_id: 'o1', name: 'Limpeza', updated_at: '2026-12-21T10:00:00Z' },
+      { id: 'c3', org_id: 'o1', name: 'Padaria', sort_order: 3, updated_at: '2026-12-21T11:00:00Z' },
+    );
+    await kit.engine.syncNow();
+    expect([...kit.local.table('local_categories').keys()]).toEqual(['c1', 'c3']);
+    expect(kit.local.state.get('categories_pulled_at')).toBe('2026-12-21T09:00:00.000Z');
+    expect(kit.lines.filter((l) => l.includes('categories:'))).toHaveLength(1);
   });
 
   it('with the network down applies nothing, stores no cursor and ends normally', async () => {

@@ -97,42 +97,51 @@ export class SyncPull {
     const cursor = await this.readStateDate(key);
     // Re-read rows are the server's current rows again: applying them twice changes nothing.
     const rows = await pull.fetch(remote, cursor ? addSeconds(cursor, -PULL_OVERLAP_SECONDS) : null);
-    const out: LocalRow[] = [];
-    // Starts at the stored cursor, not at the earlier fetch point: re-read rows never move it back.
-    let newest = cursor;
-    for (const row of rows) {
-      try {
-        const changedAt = changeTimeOf(row, 'updated_at');
-        out.push(localRowFor(pull.local, row, changedAt));
-        if (!newest || newest.micros < changedAt.micros) newest = changedAt;
-      } catch (error) {
-        if (!(error instanceof MalformedRow)) throw error;
-        this.skip(pull.table, error);
-      }
-    }
-    await this.local.applyLastWriterWins(pull.local, out, this.maxAttempts);
-    await this.storeCursor(key, cursor, newest);
+    const read = this.readRows(pull.table, rows, cursor, 'updated_at', (row, at) => localRowFor(pull.local, row, at));
+    await this.local.applyLastWriterWins(pull.local, read.out, this.maxAttempts);
+    await this.storeCursor(key, cursor, read.newest);
   }
 
   private async pullStockMovements(remote: SyncRemote): Promise<void> {
     const key = 'stock_movements_pulled_at';
     const cursor = await this.readStateDate(key);
     const rows = await remote.fetchStockMovementsSince(cursor ? addSeconds(cursor, -MOVEMENT_OVERLAP_SECONDS) : null);
+    const read = this.readRows('stock_movements', rows, cursor, 'created_at', localMovementFor);
+    await this.local.replaceMovements(read.out);
+    await this.storeCursor(key, cursor, read.newest);
+  }
+
+  /**
+   * Converts an answer (ordered by its cursor column) and works out the newest change time to keep.
+   * A row that cannot be read is skipped, but the cursor stops before it: the good rows after it are
+   * applied now and fetched again next time with it, until it reads well. Otherwise a row changed an
+   * overlap before the rows after it would never come back.
+   */
+  private readRows(
+    table: string,
+    rows: readonly PulledRow[],
+    cursor: ServerTime | null,
+    column: 'updated_at' | 'created_at',
+    convert: (row: PulledRow, at: ServerTime) => LocalRow,
+  ): { out: LocalRow[]; newest: ServerTime | null } {
     const out: LocalRow[] = [];
     // Starts at the stored cursor, not at the earlier fetch point: re-read rows never move it back.
     let newest = cursor;
+    const bad: string[] = [];
     for (const row of rows) {
       try {
-        const createdAt = changeTimeOf(row, 'created_at');
-        out.push(localMovementFor(row, createdAt));
-        if (!newest || newest.micros < createdAt.micros) newest = createdAt;
+        const at = changeTimeOf(row, column);
+        out.push(convert(row, at));
+        if (bad.length === 0 && (!newest || newest.micros < at.micros)) newest = at;
       } catch (error) {
         if (!(error instanceof MalformedRow)) throw error;
-        this.skip('stock_movements', error);
+        bad.push(`${rowKey(row)}: ${error.message}`);
       }
     }
-    await this.local.replaceMovements(out);
-    await this.storeCursor(key, cursor, newest);
+    if (bad.length > 0) {
+      this.log(`[Sync] ${table}: ${bad.length} linha(s) por aplicar; o cursor fica antes da primeira (${bad[0]})`);
+    }
+    return { out, newest };
   }
 
   private async storeCursor(key: string, cursor: ServerTime | null, newest: ServerTime | null): Promise<void> {
@@ -150,4 +159,9 @@ export class SyncPull {
   private skip(table: string, error: MalformedRow): void {
     this.log(`[Sync] ${table}: linha ignorada (${error.message})`);
   }
+}
+
+function rowKey(row: PulledRow): string {
+  const id = row.id ?? row.key;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '?';
 }
