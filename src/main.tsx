@@ -12,10 +12,12 @@ import { createStore, Provider } from './core/state';
 import { initSupabaseIfConfigured } from './core/supabase';
 import { appRefreshProvider, stagedPhotosProvider } from './core/sync';
 import { authRepositoryProvider } from './features/auth';
+import { resetCart } from './features/checkout';
 import { registerCompanySwitchStep } from './features/companies';
 import { pendingImageStoreProvider } from './features/products';
 // The providers file alone, so the catalog's screens stay out of the first load.
 import { resetCatalogFilter, resetCatalogSelection } from './features/catalog/application/catalog_providers';
+import { resetCurrentShift, resetCurrentShiftMovements } from './features/shifts';
 
 function configureSystemUi(): void {
   systemBars().edgeToEdge();
@@ -56,6 +58,10 @@ async function main(): Promise<void> {
   registerCompanySwitchStep('refreshApp', (s) => s.set(appRefreshProvider));
   registerCompanySwitchStep('catalogFilter', resetCatalogFilter);
   registerCompanySwitchStep('catalogSelection', resetCatalogSelection);
+  // The counter's state belongs to one company: its shift, the shift's movements and the cart.
+  registerCompanySwitchStep('currentShift', resetCurrentShift);
+  registerCompanySwitchStep('currentShiftMovements', resetCurrentShiftMovements);
+  registerCompanySwitchStep('cart', resetCart);
   root.render(
     <Provider store={store}>
       <BalcoraApp />

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppDb } from './app_db';
+import { INDEX_STATEMENTS } from './migration';
 import { defaultLiteral } from './columns';
 import { MemoryEngine } from './memory_engine';
 import { LocalProductsCompanion } from './schema';
@@ -75,7 +76,15 @@ describe('opening and migration', () => {
     recording.log.length = 0;
     const second = new AppDb(recording);
     expect(await second.localProducts.select()).toHaveLength(1);
-    expect(recording.log).toEqual(['PRAGMA user_version;', expect.stringMatching(/^select/)]);
+    expect(recording.log).toEqual(['PRAGMA user_version;', ...INDEX_STATEMENTS, expect.stringMatching(/^select/)]);
+  });
+
+  it.each([0, 18, 19])('makes the lot split index on opening a version %i file', async (v) => {
+    const engine = v === 0 ? new MemoryEngine() : await oldFile(v);
+    if (v === 19) await rawExec(engine, new AppDb(new MemoryEngine()).allTables.find((t) => t.actualTableName === 'local_catalog_items')!.createStatement);
+    await new AppDb(engine).ready();
+    const plan = await rawExec(engine, "EXPLAIN QUERY PLAN SELECT qty FROM local_stock_movements WHERE product_id = 'p' AND location_id = 'l' ORDER BY created_at");
+    expect(JSON.stringify(plan.rows)).toContain('local_stock_movements_product_location');
   });
 
   it('leaves the version unchanged when the migration fails, so the next open runs it again', async () => {

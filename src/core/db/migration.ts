@@ -45,4 +45,18 @@ export async function openSchema(run: RunSql, migration: Migration): Promise<voi
   else if (stored !== SCHEMA_VERSION) await migration.onUpgrade(run, stored, SCHEMA_VERSION);
   // Stored last, so a migration cut short runs again at the next open.
   if (stored !== SCHEMA_VERSION) await run(`PRAGMA user_version = ${SCHEMA_VERSION};`);
+  // A later version's file may have other columns: it is used as it is.
+  if (stored <= SCHEMA_VERSION) await createIndexes(run);
+}
+
+/**
+ * Indexes beside the fixed table texts, made at every open (a no-op once there): the sale's lot split
+ * reads one product's movements at the shop floor inside the sale's transaction.
+ */
+export const INDEX_STATEMENTS = [
+  'CREATE INDEX IF NOT EXISTS "local_stock_movements_product_location" ON "local_stock_movements" ("product_id", "location_id");',
+] as const;
+
+async function createIndexes(run: RunSql): Promise<void> {
+  for (const statement of INDEX_STATEMENTS) await run(statement);
 }

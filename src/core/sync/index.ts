@@ -17,3 +17,4 @@ export {
   syncRemoteProvider,
   syncSessionUserProvider,
 } from './sync_providers';
+export { businessTimeIso, wholeSeconds } from './business_time';

@@ -1,0 +1,7 @@
+export * from './domain/returnable_sale';
+export * from './domain/return_draft';
+export * from './domain/return_value';
+export * from './domain/returns_failure';
+export * from './data/returns_repository';
+export * from './application/returns_providers';
+export { ReturnsFailureL10n } from './presentation/returns_strings';
