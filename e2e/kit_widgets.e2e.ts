@@ -247,6 +247,22 @@ describe('the phone field', () => {
   });
 });
 
+describe('the money field', () => {
+  it('reads a "." pasted over the selected amount as the decimal mark', async () => {
+    const page = await open('money');
+    const field = page.getByLabel('Preço');
+    await field.pressSequentially('1234');
+    expect(await field.inputValue()).toBe('1.234');
+    await page.evaluate(() => navigator.clipboard.writeText('1.5'));
+    await field.selectText();
+    await page.keyboard.press('Control+V');
+    await expect.poll(() => field.inputValue()).toBe('1,5');
+    // Typing on at the caret keeps the decimals.
+    await field.pressSequentially('0');
+    expect(await field.inputValue()).toBe('1,50');
+  });
+});
+
 describe('the location picker', () => {
   it('reports the empty start once, then the province, then its municipality, and clears it on a new province', async () => {
     const page = await open('location');

@@ -138,12 +138,20 @@ describe('the update gate', () => {
     await page.getByRole('heading', { name: 'Atualização necessária' }).waitFor();
     await page.getByText('Instale a nova versão.').waitFor();
     await page.screenshot({ path: 'e2e/.out/shell_update_required.png' });
-    // The app beneath takes no touches; the address from the backend is not one the gate opens.
+    // The app beneath takes no touches; the address from the backend is not one the gate opens, so the button is off.
     expect(await page.locator('.b-update-child').getAttribute('inert')).not.toBeNull();
-    const popups: string[] = [];
-    page.on('popup', (p) => popups.push(p.url()));
+    expect(await page.getByRole('button', { name: 'Atualizar' }).isDisabled()).toBe(true);
+  });
+
+  it('opens an https update address from the blocking overlay', async () => {
+    const page = await open({
+      signedIn: false,
+      policy: { min_supported_build: 99, distribution: { channel: 'link', update_url: 'https://balcora.test/app.apk' } },
+    });
+    await page.context().route('https://balcora.test/**', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'apk' }));
+    const popup = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Atualizar' }).click();
-    expect(popups).toEqual([]);
+    expect((await popup).url()).toBe('https://balcora.test/app.apk');
   });
 
   it('offers an optional update that "Mais tarde" puts off', async () => {

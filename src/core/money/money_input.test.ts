@@ -41,6 +41,24 @@ describe('MoneyInputFormatter', () => {
     expect(edit(previous, next).text).toBe(shown);
   });
 
+  // The field's selection before the edit says what the edit put in: a "." in there is new, even
+  // where the text around it matches what was shown.
+  it.each([
+    ['a selected "1.234" pasted over with "1.5"', '1,5', '1.234', 0, 5, '1.5', 3],
+    ['a selected "1.234" pasted over with "1.234"', '1.234', '1.234', 0, 5, '1.234', 5],
+    ['a selected "234" of "1.234" pasted over with "5.6"', '15,6', '1.234', 2, 5, '1.5.6', 5],
+    ['"." typed inside "1234"', '12,34', '1234', 2, 2, '12.34', 3],
+    ['"5" typed after the grouping mark of "1.234"', '15.234', '1.234', 2, 2, '1.5234', 3],
+    ['the selected "." of "1.234" deleted', '1.234', '1.234', 1, 2, '1234', 1],
+    ['a "," pasted over the selected "." of "1.234"', '1,23', '1.234', 1, 2, '1,234', 2],
+  ])('%s shows %j', (_case, shown, previous, start, end, next, caret) => {
+    const value = formatter.formatEditUpdate(
+      { text: previous, selectionStart: start, selectionEnd: end },
+      { text: next, selectionStart: caret, selectionEnd: caret },
+    );
+    expect(value.text).toBe(shown);
+  });
+
   it('puts the caret at the end of what it shows', () => {
     const value = formatter.formatEditUpdate(editingValue('1'), { text: '12345', selectionStart: 2, selectionEnd: 2 });
     expect(value).toEqual({ text: '12.345', selectionStart: 6, selectionEnd: 6 });

@@ -16,8 +16,24 @@ export function editingValue(text: string): EditingValue {
   return { text, selectionStart: text.length, selectionEnd: text.length };
 }
 
-/** The range of `next` that the edit put in (typed or pasted), by common prefix and suffix. */
-function insertedRange(previous: string, next: string): [number, number] {
+/**
+ * The range of `next` that the edit put in (typed or pasted). The selection before the edit says
+ * it when the texts agree with it: the selection was replaced by what now stands from its start
+ * (pasting "1.5" over a selected "1.234" puts in all of "1.5", though "1." matches the old text).
+ * Otherwise (a deletion, or a caller that knows no selection) it is read from the common prefix
+ * and suffix of the two texts.
+ */
+function insertedRange(before: EditingValue, next: string): [number, number] {
+  const previous = before.text;
+  const start = Math.min(before.selectionStart, before.selectionEnd);
+  const end = Math.max(before.selectionStart, before.selectionEnd);
+  if (start >= 0 && end <= previous.length) {
+    const inserted = next.length - (previous.length - (end - start));
+    if (inserted >= 0 && (inserted > 0 || start < end)
+      && next.startsWith(previous.slice(0, start)) && next.endsWith(previous.slice(end))) {
+      return [start, start + inserted];
+    }
+  }
   let prefix = 0;
   const max = Math.min(previous.length, next.length);
   while (prefix < max && previous[prefix] === next[prefix]) prefix += 1;
@@ -30,7 +46,7 @@ export class MoneyInputFormatter implements InputFormatter {
   formatEditUpdate(oldValue: EditingValue, newValue: EditingValue): EditingValue {
     const text = newValue.text;
     if (text === '') return newValue;
-    const [insertStart, insertEnd] = insertedRange(oldValue.text, text);
+    const [insertStart, insertEnd] = insertedRange(oldValue, text);
     let decimals = false;
     let integerDigits = '';
     let decimalDigits = '';

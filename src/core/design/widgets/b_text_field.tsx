@@ -39,9 +39,8 @@ const INPUT_MODE: Record<BKeyboardType, 'text' | 'numeric' | 'decimal' | 'tel' |
   text: 'text', multiline: 'text', number: 'numeric', decimal: 'decimal', phone: 'tel', email: 'email', url: 'url',
 };
 
-function format(formatters: readonly InputFormatter[], previous: string, next: EditingValue): EditingValue {
+function format(formatters: readonly InputFormatter[], old: EditingValue, next: EditingValue): EditingValue {
   let value = next;
-  const old: EditingValue = { text: previous, selectionStart: previous.length, selectionEnd: previous.length };
   for (const f of formatters) value = f.formatEditUpdate(old, value);
   return value;
 }
@@ -56,6 +55,8 @@ export function BTextField(props: BTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const local = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const caret = useRef<number | null>(null);
+  // The text and selection just before the browser applies an edit: what a paste replaced.
+  const beforeEdit = useRef<EditingValue | null>(null);
   const multiline = maxLines > 1 || keyboardType === 'multiline';
   const kind: BKeyboardType = keyboardType ?? (multiline ? 'multiline' : 'text');
 
@@ -66,6 +67,16 @@ export function BTextField(props: BTextFieldProps) {
     caret.current = null;
   });
 
+  useLayoutEffect(() => {
+    const el = local.current;
+    if (!el) return;
+    const remember = () => {
+      beforeEdit.current = { text: el.value, selectionStart: el.selectionStart ?? el.value.length, selectionEnd: el.selectionEnd ?? el.value.length };
+    };
+    el.addEventListener('beforeinput', remember);
+    return () => el.removeEventListener('beforeinput', remember);
+  }, [multiline]);
+
   const setRefs = (el: HTMLInputElement | HTMLTextAreaElement | null) => {
     local.current = el;
     if (typeof inputRef === 'function') inputRef(el);
@@ -73,7 +84,13 @@ export function BTextField(props: BTextFieldProps) {
   };
 
   const change = (el: HTMLInputElement | HTMLTextAreaElement) => {
-    const next = format(inputFormatters, value, {
+    const before = beforeEdit.current;
+    beforeEdit.current = null;
+    // Without a selection seen for this very text (an edit with no beforeinput), the caret was at the end.
+    const old: EditingValue = before !== null && before.text === value
+      ? before
+      : { text: value, selectionStart: value.length, selectionEnd: value.length };
+    const next = format(inputFormatters, old, {
       text: el.value, selectionStart: el.selectionStart ?? el.value.length, selectionEnd: el.selectionEnd ?? el.value.length,
     });
     caret.current = next.selectionEnd;

@@ -28,10 +28,11 @@ function useViewport(): { width: number; height: number } {
   return { width, height };
 }
 
-function RequiredOverlay({ release }: { release?: AppRelease }) {
+export function RequiredOverlay({ release }: { release?: AppRelease }) {
   const { width, height } = useViewport();
   const m = overlayMeasures(width, height);
-  const hasAddress = (release?.store_url?.trim() ?? '') !== '';
+  // Enabled exactly when a tap opens something: an address the gate refuses would leave a dead button.
+  const opens = isOpenableStoreUrl(release?.store_url);
   return (
     <div className="b-update-overlay" role="alertdialog" aria-modal="true" aria-labelledby="b-update-title"
       style={{ padding: `calc(${m.vertical}px + env(safe-area-inset-top, 0)) ${m.side}px calc(${m.vertical}px + env(safe-area-inset-bottom, 0))` }}>
@@ -44,13 +45,13 @@ function RequiredOverlay({ release }: { release?: AppRelease }) {
         <h2 id="b-update-title">Atualização necessária</h2>
         <p>{messageOr(release, 'Está disponível uma nova versão do Balcora POS. Atualiza para continuar a usar a aplicação.')}</p>
         <div style={{ height: height < 480 ? 16 : 24 }} />
-        <BButton label="Atualizar" icon={icons.openInNew} onPressed={hasAddress ? () => openStore(release) : undefined} />
+        <BButton label="Atualizar" icon={icons.openInNew} onPressed={opens ? () => openStore(release) : undefined} />
       </div>
     </div>
   );
 }
 
-function OptionalBanner({ release, onLater }: { release?: AppRelease; onLater: () => void }) {
+export function OptionalBanner({ release, onLater }: { release?: AppRelease; onLater: () => void }) {
   const card = useRef<HTMLDivElement | null>(null);
   const [oneRow, setOneRow] = useState(false);
   useLayoutEffect(() => {
@@ -65,7 +66,7 @@ function OptionalBanner({ release, onLater }: { release?: AppRelease; onLater: (
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
-  const hasAddress = (release?.store_url?.trim() ?? '') !== '';
+  const opens = isOpenableStoreUrl(release?.store_url);
   const text = (
     <div className="b-update-banner-text">
       <p className="b-update-banner-title">Nova versão disponível</p>
@@ -75,7 +76,7 @@ function OptionalBanner({ release, onLater }: { release?: AppRelease; onLater: (
   const actions = (stretch: boolean): ReactNode => (
     <div className={`b-update-banner-actions${stretch ? ' stretch' : ''}`}>
       <BButton label="Mais tarde" variant={BButtonVariant.ghost} size={BButtonSize.small} expand={stretch} onPressed={onLater} />
-      {hasAddress && (
+      {opens && (
         <BButton label="Atualizar" size={BButtonSize.small} expand={stretch} onPressed={() => openStore(release)} />
       )}
     </div>
