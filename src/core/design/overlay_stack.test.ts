@@ -102,4 +102,36 @@ describe('OverlayStack', () => {
     expect(stack.current.map((e) => e.kind)).toEqual(['dialog', 'page']);
     expect(history.index).toBe(2);
   });
+
+  it.each([1, 2])('steps over the entries of %i overlays that a route change dismissed, so one back leaves the new page', async (open) => {
+    const { history, stack } = setup();
+    const results = Array.from({ length: open }, () => stack.open('sheet', () => null));
+    // The sheet's content navigates: the router pushes the new page over the sheets' entries.
+    history.pushState({ usr: null, key: 'settings', idx: 1 });
+    stack.dismissAll();
+    expect(await Promise.all(results)).toEqual(results.map(() => undefined));
+    expect(history.index).toBe(open + 1);
+    history.back();
+    for (let i = 0; i < open + 1; i++) await tick();
+    expect(history.index).toBe(0);
+    expect(history.state).toEqual({ usr: null, key: 'home', idx: 0 });
+    expect(stack.current).toHaveLength(0);
+  });
+
+  it('keeps the entry of an overlay opened on the new page and closes it on the next back', async () => {
+    const { history, stack } = setup();
+    void stack.open('sheet', () => null);
+    history.pushState({ usr: null, key: 'settings', idx: 1 });
+    stack.dismissAll();
+    const onSettings = stack.open('sheet', () => null);
+    expect(history.index).toBe(3);
+    history.back();
+    await tick();
+    expect(await onSettings).toBeUndefined();
+    expect(history.state).toEqual({ usr: null, key: 'settings', idx: 1 });
+    history.back();
+    await tick();
+    await tick();
+    expect(history.index).toBe(0);
+  });
 });

@@ -87,6 +87,12 @@ export class OverlayStack {
   /** The history moved back: close every overlay above the entry now shown, unless the top one refuses. */
   onPopState(state: unknown): void {
     const depth = depthOf(state);
+    if (depth > this.entries.length) {
+      // An entry of overlays that are gone (a route change dismissed them, or an earlier run opened
+      // them): nothing of it is on screen, so the back that landed here steps on over it.
+      this.history?.back();
+      return;
+    }
     while (this.entries.length > depth) {
       const top = this.entries[this.entries.length - 1];
       if (!this.pending.has(top.id) && top.refusesBack()) {
@@ -106,7 +112,10 @@ export class OverlayStack {
     return top.gone;
   }
 
-  /** A page was navigated to: overlays do not follow it. */
+  /**
+   * A page was navigated to: overlays do not follow it. Their history entries stay below the new
+   * page's (the browser cannot drop them); a back onto one of them steps on over it (`onPopState`).
+   */
   dismissAll(): void {
     while (this.entries.length > 0) this.remove(this.entries.length - 1, undefined);
   }
