@@ -21,6 +21,8 @@ export interface BAlphabeticalListProps<T> {
 }
 
 const JUMP_MS = 250;
+/** A jump gives up holding the header at the top after this many frames (two seconds at 60 Hz). */
+const MAX_JUMP_FRAMES = 120;
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
 const headerStyle: CSSProperties = {
@@ -75,25 +77,47 @@ export function BAlphabeticalList<T>(props: BAlphabeticalListProps<T>) {
     if (animation.current !== undefined) cancelAnimationFrame(animation.current);
   }, []);
 
+  // A finger or the wheel on the list takes over from a jump still under way.
+  const takeOver = () => {
+    if (animation.current !== undefined) cancelAnimationFrame(animation.current);
+    animation.current = undefined;
+  };
+
   const scrollToLetter = (letter: string) => {
     const index = headerIndex.get(letter);
     const list = listRef.current;
     const el = index === undefined ? undefined : rowEls.current[index];
     if (!list || !el) return;
     setActiveLetter(letter);
-    if (animation.current !== undefined) cancelAnimationFrame(animation.current);
+    takeOver();
+    // Rows not drawn yet stand at an estimated height (content-visibility), so the header's place is
+    // read again on every frame: it moves as the rows the scroll passes over are drawn at their size.
+    const target = () => Math.max(0, Math.min(el.offsetTop, list.scrollHeight - list.clientHeight));
     const from = list.scrollTop;
-    const to = Math.min(el.offsetTop, list.scrollHeight - list.clientHeight);
-    if (reducedMotion().get()) {
-      list.scrollTop = to;
-      return;
-    }
     const start = performance.now();
+    const duration = reducedMotion().get() ? 0 : JUMP_MS;
+    let settled = 0;
+    let frames = 0;
     const step = (now: number) => {
-      const t = Math.min(1, (now - start) / JUMP_MS);
-      list.scrollTop = from + (to - from) * easeOutCubic(t);
-      animation.current = t < 1 ? requestAnimationFrame(step) : undefined;
+      frames += 1;
+      const t = duration === 0 ? 1 : Math.min(1, (now - start) / duration);
+      if (t < 1) {
+        list.scrollTop = from + (target() - from) * easeOutCubic(t);
+        animation.current = requestAnimationFrame(step);
+        return;
+      }
+      // Landed: the rows drawn around the header can still move it; hold it at the top until it
+      // stays put for two frames in a row.
+      const to = target();
+      if (Math.abs(list.scrollTop - to) >= 1) {
+        list.scrollTop = to;
+        settled = 0;
+      } else {
+        settled += 1;
+      }
+      animation.current = settled < 2 && frames < MAX_JUMP_FRAMES ? requestAnimationFrame(step) : undefined;
     };
+    if (duration === 0) list.scrollTop = target();
     animation.current = requestAnimationFrame(step);
   };
 
@@ -111,8 +135,12 @@ export function BAlphabeticalList<T>(props: BAlphabeticalListProps<T>) {
         className="b-alpha-list"
         style={{ flex: 1, minWidth: 0, overflowY: 'auto', padding, boxSizing: 'border-box', position: 'relative' }}
         onScroll={onPositionsChanged}
+        onTouchStart={takeOver}
         onTouchMove={closeKeyboard}
-        onWheel={closeKeyboard}
+        onWheel={() => {
+          takeOver();
+          closeKeyboard();
+        }}
       >
         {rows.map((row, index) => (
           <div
