@@ -152,6 +152,31 @@ describe('the alphabetical list', () => {
   });
 });
 
+describe('the alphabetical list with tall rows', () => {
+  it('puts the tapped letter\'s header at the top on the first tap, while the rows below are not drawn yet', async () => {
+    const page = await open('alphaTall');
+    const rail = page.getByRole('navigation', { name: 'Índice alfabético' });
+    await rail.waitFor();
+    expect(await rail.locator('[data-letter]').count()).toBe(18);
+    expect(await page.locator('.b-alpha-list [role="heading"]').count()).toBe(18);
+    expect(await page.locator('.b-alpha-list .b-card').count()).toBe(117);
+    const list = page.locator('.b-alpha-list');
+    const headerOffset = (letter: string) => list.evaluate((el: HTMLElement, l) => {
+      const header = [...el.querySelectorAll('[role="heading"]')].find((h) => h.textContent === l)!;
+      return Math.round(header.getBoundingClientRect().top - el.getBoundingClientRect().top) || 0;
+    }, letter);
+    for (const letter of ['P', 'D', 'S', 'J', 'B']) {
+      await rail.locator(`[data-letter="${letter}"]`).click();
+      await expect.poll(() => headerOffset(letter)).toBe(0);
+      await expect.poll(() => rail.locator('[aria-current="true"]').textContent()).toBe(letter);
+      // And it stays there once the rows around it are drawn.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(await headerOffset(letter)).toBe(0);
+    }
+    await page.screenshot({ path: 'e2e/.out/kit_alpha_tall.png' });
+  });
+});
+
 describe('the searchable select', () => {
   it('offers a typed value, matches options ignoring case, clears, and leaves the field alone when dismissed', async () => {
     const page = await open('select');
@@ -260,6 +285,100 @@ describe('the money field', () => {
     // Typing on at the caret keeps the decimals.
     await field.pressSequentially('0');
     expect(await field.inputValue()).toBe('1,50');
+  });
+});
+
+describe('the bottom sheet under a finger', () => {
+  let touch: BrowserContext;
+  beforeAll(async () => {
+    touch = await browser.newContext({ baseURL: server.url, viewport: { width: 360, height: 800 }, hasTouch: true, locale: 'pt' });
+  });
+  afterAll(() => touch?.close());
+
+  type Point = { x: number; y: number };
+  /** A finger put down at `from`, moved in steps to `to` and lifted, as the touch screen reports it. */
+  async function drag(page: Page, from: Point, to: Point): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= 10; i++) {
+      const point = { x: from.x + ((to.x - from.x) * i) / 10, y: from.y + ((to.y - from.y) * i) / 10 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  async function openSheet(on: BrowserContext = touch) {
+    const page = await on.newPage();
+    await page.goto('/#sheet');
+    await page.getByRole('button', { name: 'Abrir folha' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Opções' });
+    await sheet.waitFor();
+    // Past the opening animation, so the boxes read are where the sheet rests.
+    await expect.poll(() => sheet.evaluate((el) => el.getAnimations().length)).toBe(0);
+    const header = (await sheet.locator('.b-sheet-header h2').boundingBox())!;
+    const body = (await sheet.locator('.b-sheet-content').boundingBox())!;
+    const content = sheet.locator('.b-sheet-content');
+    return { page, sheet, content, header: { x: header.x + header.width / 2, y: header.y + header.height / 2 }, body: { x: body.x + body.width / 2, y: body.y + 60 } };
+  }
+
+  it.each([
+    ['its header', 'header'],
+    ['its body scrolled to the top', 'body'],
+  ] as const)('closes when dragged down by %s', async (_where, where) => {
+    const { page, sheet, ...at } = await openSheet();
+    await drag(page, at[where], { x: at[where].x, y: at[where].y + 240 });
+    await sheet.waitFor({ state: 'detached', timeout: 5000 });
+    expect(await kitLog(page)).toEqual(['haptic light', 'sheet (none)']);
+  });
+
+  it('closes when its header is dragged down with the mouse, and a click on "Fechar" still closes it', async () => {
+    const { page, sheet, header } = await openSheet(context);
+    await page.mouse.move(header.x, header.y);
+    await page.mouse.down();
+    await page.mouse.move(header.x, header.y + 240, { steps: 8 });
+    await page.mouse.up();
+    await sheet.waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByRole('button', { name: 'Abrir folha' }).click();
+    await sheet.getByRole('button', { name: 'Fechar' }).click();
+    await sheet.waitFor({ state: 'detached', timeout: 5000 });
+    expect(await kitLog(page)).toEqual(['haptic light', 'sheet (none)', 'haptic light', 'sheet (none)']);
+  });
+
+  it('stays open after a short drag and springs back', async () => {
+    const { page, sheet, header } = await openSheet();
+    await drag(page, header, { x: header.x, y: header.y + 40 });
+    expect(await sheet.isVisible()).toBe(true);
+    await expect.poll(() => sheet.evaluate((el) => el.style.transform)).toBe('');
+    expect(await kitLog(page)).toEqual(['haptic light']);
+  });
+
+  it('scrolls a body that is not at its top instead of closing', async () => {
+    const { page, sheet, content, body } = await openSheet();
+    await drag(page, { x: body.x, y: body.y + 200 }, body);
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    const scrolled = await content.evaluate((el) => el.scrollTop);
+    await drag(page, body, { x: body.x, y: body.y + 80 });
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeLessThan(scrolled);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await sheet.evaluate((el) => el.style.transform)).toBe('');
+  });
+});
+
+describe('sheets and the history', () => {
+  it('a sheet that navigates leaves no history entry for one back press to stop on', async () => {
+    const page = await open('routes');
+    await page.getByRole('heading', { name: 'Início' }).waitFor();
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Menu' });
+    await sheet.getByRole('button', { name: 'Ir para outra página' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Outra página' }).waitFor();
+    await page.evaluate(() => history.back());
+    await page.getByRole('heading', { name: 'Início' }).waitFor();
+    // Back on the start page's own entry, not on the gone sheet's: the next back leaves the page.
+    await expect.poll(() => page.evaluate(() => (history.state as { bOverlay?: number } | null)?.bOverlay ?? 0)).toBe(0);
+    expect(await page.evaluate(() => location.pathname)).toBe('/');
   });
 });
 

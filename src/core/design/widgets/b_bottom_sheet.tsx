@@ -3,6 +3,7 @@ import { haptics } from '../../platform/haptics';
 import { overlayStack } from '../overlay_stack';
 import { ValueNotifier } from '../value_notifier';
 import { BSheetHeader } from './b_sheet_header';
+import { useSheetDrag } from './b_sheet_drag';
 
 /** What the content of a sheet gets: the way to close it with a value. */
 export interface BSheetHandle<T> {
@@ -49,11 +50,12 @@ function SheetFrame({ title, content, options, close }: SheetFrameProps) {
   const blocked = useFlag(flag);
   const nested = options.nested ?? false;
   const dismissible = options.bloqueado === undefined;
-  const drag = useRef<{ y: number; dy: number } | null>(null);
   const sheetRef = useRef<HTMLDivElement | null>(null);
+  const bodyRef = useRef<HTMLDivElement | null>(null);
   const closeFromHeader = () => {
     if (!flag.value) close(undefined);
   };
+  const drag = useSheetDrag(sheetRef, bodyRef, dismissible, () => close(undefined));
 
   return (
     <div
@@ -71,26 +73,7 @@ function SheetFrame({ title, content, options, close }: SheetFrameProps) {
         aria-label={title || undefined}
         data-nested={nested || undefined}
       >
-        <div
-          onPointerDown={(e) => {
-            if (dismissible) drag.current = { y: e.clientY, dy: 0 };
-          }}
-          onPointerMove={(e) => {
-            if (!drag.current || !sheetRef.current) return;
-            drag.current.dy = Math.max(0, e.clientY - drag.current.y);
-            sheetRef.current.style.transform = `translateY(${drag.current.dy}px)`;
-          }}
-          onPointerUp={() => {
-            const moved = drag.current?.dy ?? 0;
-            drag.current = null;
-            if (sheetRef.current) sheetRef.current.style.transform = '';
-            if (moved > 96) close(undefined);
-          }}
-          onPointerCancel={() => {
-            drag.current = null;
-            if (sheetRef.current) sheetRef.current.style.transform = '';
-          }}
-        >
+        <div {...drag.header} style={{ touchAction: dismissible ? 'none' : undefined }}>
           <BSheetHeader
             title={title}
             onBack={nested ? closeFromHeader : undefined}
@@ -101,7 +84,7 @@ function SheetFrame({ title, content, options, close }: SheetFrameProps) {
             closeEnabled={!blocked}
           />
         </div>
-        <div className="b-sheet-content">
+        <div ref={bodyRef} className="b-sheet-content">
           <SheetContext.Provider value={{ close }}>{content}</SheetContext.Provider>
         </div>
         <div className="b-sheet-foot" />
