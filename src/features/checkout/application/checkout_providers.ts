@@ -1,10 +1,10 @@
 // The checkout's state: the app-wide cart, the sales store, and what the counter may sell.
 import { appDbProvider } from '../../../core/db';
-import { atom, streamValue, type Getter, type Setter, type Store } from '../../../core/state';
+import { atom, type Getter, type Setter, type Store } from '../../../core/state';
 import { currentOperatorIdProvider, syncEngineProvider } from '../../../core/sync';
 import { currentMembershipProvider } from '../../companies';
-import { favouritesProvider, productsProvider, scopedStream, type Product } from '../../products';
-import { watchCatalogProductIds } from '../data/catalog_sale_items';
+import { catalogRowsProvider } from '../../catalog';
+import { favouritesProvider, type Product } from '../../products';
 import { DbSalesRepository, type SalesRepository } from '../data/sales_repository';
 import { Cart } from '../domain/cart';
 
@@ -75,18 +75,15 @@ export const salesRepositoryProvider = atom(
   (_get, set, repository: SalesRepository) => set(salesRepositoryOverride, repository),
 );
 
-/** Ids of the products in the shop catalog (active products of the company). */
-export const catalogProductIdsProvider = streamValue<Set<string>>((get) =>
-  scopedStream(get(currentMembershipProvider), new Set<string>(), (m) => watchCatalogProductIds(get(appDbProvider), m.org_id)),
-);
+/** Ids of the products in the shop catalog (its rows hold only active products of the company). */
+export const catalogProductIdsProvider = atom((get): Set<string> => new Set(get(catalogRowsProvider).map((r) => r.product.id)));
 
-/** The catalog's products that have a sale price: what the counter sells. */
-export const sellableProductsProvider = atom((get): Product[] => {
-  const ids = get(catalogProductIdsProvider).data;
-  const products = get(productsProvider).data;
-  if (ids === undefined || products === undefined) return [];
-  return products.filter((p) => ids.has(p.id) && p.priceCents != null);
-});
+/** The catalog's products that have a sale price, in the order of the catalog rows: what the counter sells. */
+export const sellableProductsProvider = atom((get): Product[] =>
+  get(catalogRowsProvider)
+    .map((r) => r.product)
+    .filter((p) => p.priceCents != null),
+);
 
 /** The best sellers (at most eight, most sold first) that are still sellable. */
 export const catalogFavouritesProvider = atom((get): Product[] => {

@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocalSaleItemsCompanion } from '../../../core/db';
+import { catalogKit, ORG, until, type CatalogKit } from '../../../testing/catalog_test_kit';
+import { sampleProduct } from '../../products/domain/test_fixtures';
+import { cartProvider, catalogFavouritesProvider, catalogProductIdsProvider, CartNotifier, resetCart, sellableProductsProvider } from './checkout_providers';
+
+let kit: CatalogKit;
+afterEach(() => kit?.close());
+
+describe('what the counter sells', () => {
+  it('sells the priced catalog products in row order; favourites keep the best-seller order and drop what is not sellable', async () => {
+    kit = await catalogKit();
+    await kit.addProduct('b', { name: 'Banana', priceCents: 100 });
+    await kit.addProduct('a', { name: 'Abacate', priceCents: 300 });
+    await kit.addProduct('n', { name: 'Nozes', priceCents: null });
+    await kit.addProduct('w', { name: 'Warehouse only', priceCents: 50 });
+    await kit.catalog.addProducts(new Map(), ORG, ['b', 'a', 'n']);
+    for (const [productId, qty] of [['w', 9], ['b', 5], ['n', 4], ['a', 1]] as const) {
+      await kit.db.localSaleItems.insert(LocalSaleItemsCompanion.insert({ saleId: 's', productId, nameSnapshot: productId, qty, unitPriceCents: 1, lineTotalCents: 1 }));
+    }
+    await until(kit.store, sellableProductsProvider, (list) => list.length === 2);
+    expect(kit.store.get(sellableProductsProvider).map((p) => p.id)).toEqual(['a', 'b']);
+    expect([...kit.store.get(catalogProductIdsProvider)].sort()).toEqual(['a', 'b', 'n']);
+    await until(kit.store, catalogFavouritesProvider, (list) => list.length === 2);
+    expect(kit.store.get(catalogFavouritesProvider).map((p) => p.id)).toEqual(['b', 'a']);
+  });
+});
+
+describe('the cart state holder', () => {
+  it('edits the one cart and starts a new one with a new id', async () => {
+    kit = await catalogKit();
+    const cart = new CartNotifier(kit.store);
+    const id = cart.state.clientSaleId;
+    expect(kit.store.get(cartProvider).clientSaleId).toBe(id);
+    const added = cart.add(sampleProduct({ priceCents: 100 }));
+    cart.setQty(added.lines[0].id, 3);
+    cart.setSaleDiscount(50);
+    expect([cart.state.clientSaleId, cart.state.totalCents]).toEqual([id, 250]);
+    cart.setQty(added.lines[0].id, 0);
+    expect(cart.state.isEmpty).toBe(true);
+    resetCart(kit.store);
+    expect(cart.state.clientSaleId).not.toBe(id);
+  });
+});
