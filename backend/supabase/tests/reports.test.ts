@@ -43,7 +43,8 @@ describe('reports', () => {
     const o = await rpc(db, c.admin, 'report_overview', { p_org: c.org, ...period });
     expect(o).toEqual({
       revenue: 1750, sales_count: 3, avg_ticket: 583.33, discount_total: 50, cost_total: 900, margin: 850,
-      returns_count: 1, returns_total: 250,
+      // One of four sold for 1 000 less a sale discount of 50 pays back 950 / 4.
+      returns_count: 1, returns_total: 237.5,
       by_method: [{ method: 'cash', amount: 900, count: 2 }, { method: 'tpa', amount: 550, count: 1 }, { method: 'unitel_money', amount: 300, count: 1 }],
     });
   });
