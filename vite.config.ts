@@ -10,8 +10,9 @@ export default defineConfig({
   build: { chunkSizeWarningLimit: 2000, target: 'es2022' },
   server: {
     host: '127.0.0.1',
+    // xfwd: the local server sees whom a request is forwarded for (its mailbox answers this machine only).
     proxy: Object.fromEntries(
-      ['/auth/v1', '/rest/v1', '/storage/v1', '/functions/v1', '/_mailbox', '/_files'].map((p) => [p, apiTarget]),
+      ['/auth/v1', '/rest/v1', '/storage/v1', '/functions/v1', '/_mailbox', '/_files'].map((p) => [p, { target: apiTarget, xfwd: true }]),
     ),
   },
 });

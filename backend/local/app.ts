@@ -10,6 +10,7 @@ import { staticApp } from './static_files';
 import { functionRoutes } from './function_host';
 import { storageRoutes } from './storage_routes';
 import { fileRoutes, type LocalFileStore } from './file_store';
+import { bodyLimitRoutes } from './body_limits';
 
 export interface AppOptions {
   /** Serve this built app (dist/) at `/`. */
@@ -28,6 +29,7 @@ export function createApp(ctx: ServerContext, options: AppOptions): Hono {
       exposeHeaders: ['content-range', 'x-supabase-api-version', 'content-profile'],
     }),
   );
+  for (const [path, limit] of bodyLimitRoutes(ctx.settings.bodyLimits)) app.use(path, limit);
   app.route('/auth/v1', authRoutes(ctx));
   app.route('/rest/v1', restRoutes(ctx));
   app.route('/storage/v1', storageRoutes(ctx));

@@ -8,6 +8,8 @@ import {
   refreshSession, sessionExists, startSession, userByEmail, userById, userJson, type CodeKind, type UserRow,
 } from './auth_store';
 import { sendMail } from './mailbox';
+import { clientAddress } from './client_address';
+import type { RateLimit } from './settings';
 
 const API_VERSION = { 'X-Supabase-Api-Version': '2024-01-01' };
 const MIN_PASSWORD = 6;
@@ -15,8 +17,8 @@ const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 type Json = Record<string, unknown>;
 
-function fail(c: Context, status: number, code: string, message: string, extra: Json = {}) {
-  return c.json({ code, error_code: code, msg: message, message, ...extra }, status as 400, API_VERSION);
+function fail(c: Context, status: number, code: string, message: string, extra: Json = {}, headers: Record<string, string> = {}) {
+  return c.json({ code, error_code: code, msg: message, message, ...extra }, status as 400, { ...API_VERSION, ...headers });
 }
 
 async function body(c: Context): Promise<Json | null> {
@@ -57,8 +59,22 @@ function parseBan(duration: unknown, now: number): Date | null | undefined {
   return new Date(now + Math.min(Number(m[1]) * unit, BAN_FOREVER_MS));
 }
 
+/** Staff accounts are made only by "create_staff": nobody may sign up an address of their domain. */
+function isStaffAddress(ctx: ServerContext, email: string): boolean {
+  const domain = ctx.settings.staffEmailDomain.trim().toLowerCase();
+  const host = email.slice(email.lastIndexOf('@') + 1);
+  return host === domain || host.endsWith(`.${domain}`);
+}
+
 export function authRoutes(ctx: ServerContext): Hono<{ Variables: { caller: Caller } }> {
   const app = new Hono<{ Variables: { caller: Caller } }>();
+
+  /** Spends one request of each budget; GoTrue's 429 when one is used up. */
+  function overBudget(c: Context, budgets: [key: string, limit: RateLimit][]): Response | null {
+    const r = ctx.limiter.take(budgets.map(([key, limit]) => ({ key, limit })));
+    if (r.ok) return null;
+    return fail(c, 429, 'over_request_rate_limit', 'Request rate limit reached', {}, { 'retry-after': String(r.retryAfterSeconds) });
+  }
 
   app.use('*', async (c, next) => {
     const result = await resolveCaller(ctx, c.req.raw.headers, c.req.query('apikey'));
@@ -72,7 +88,11 @@ export function authRoutes(ctx: ServerContext): Hono<{ Variables: { caller: Call
     const b = await body(c);
     if (!b) return fail(c, 400, 'bad_json', 'Could not parse request body as JSON');
     const email = normaliseEmail(b.email);
+    const limits = ctx.settings.rateLimits;
+    const busy = overBudget(c, [[`signup:client:${clientAddress(c)}`, limits.signUpPerClient], [`signup:email:${email}`, limits.signUpPerEmail]]);
+    if (busy) return busy;
     if (!EMAIL_RE.test(email)) return fail(c, 400, 'validation_failed', 'Unable to validate email address: invalid format');
+    if (isStaffAddress(ctx, email)) return fail(c, 400, 'email_address_not_authorized', `Email address "${email}" cannot be used as it is not authorized`);
     const weak = weakPassword(c, b.password);
     if (weak) return weak;
     const existing = await userByEmail(ctx, email);
@@ -115,6 +135,10 @@ export function authRoutes(ctx: ServerContext): Hono<{ Variables: { caller: Call
     }
     if (grant !== 'password') return fail(c, 400, 'unsupported_grant_type', 'unsupported_grant_type');
     const email = normaliseEmail(b.email);
+    const limits = ctx.settings.rateLimits;
+    // Every try counts, the right password too: a guesser must not learn that the last guess was good.
+    const busy = overBudget(c, [[`signin:client:${clientAddress(c)}`, limits.signInPerClient], [`signin:email:${email}`, limits.signInPerEmail]]);
+    if (busy) return busy;
     const password = typeof b.password === 'string' ? b.password : '';
     const user = email ? await userByEmail(ctx, email) : undefined;
     const good = await verifyPassword(password, user?.encrypted_password);
@@ -168,10 +192,11 @@ export function authRoutes(ctx: ServerContext): Hono<{ Variables: { caller: Call
     if (!b) return fail(c, 400, 'bad_json', 'Could not parse request body as JSON');
     const email = normaliseEmail(b.email);
     if (!EMAIL_RE.test(email)) return fail(c, 400, 'validation_failed', 'Unable to validate email address: invalid format');
-    if (await userByEmail(ctx, email)) {
-      const wait = await mailCode(ctx, email, 'recovery');
-      if (wait !== null) return rateLimited(c, wait);
-    }
+    // Known and unknown addresses share one send interval and one answer: the answer tells nothing.
+    const sent = ctx.limiter.take([{ key: `recover:email:${email}`, limit: { max: 1, perSeconds: RESEND_INTERVAL_SECONDS } }]);
+    if (!sent.ok) return rateLimited(c, sent.retryAfterSeconds);
+    // The stored interval (a restart within it) holds the mail back without changing the answer.
+    if (await userByEmail(ctx, email)) await mailCode(ctx, email, 'recovery');
     return c.json({}, 200, API_VERSION);
   });
 

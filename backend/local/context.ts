@@ -1,6 +1,7 @@
-// What every route of the local server shares: the database, the settings and the clock.
+// What every route of the local server shares: the database, the settings, the clock and the request budgets.
 import type { PGliteInterface } from '@electric-sql/pglite';
 import type { Settings } from './settings';
+import type { RateLimiter } from './rate_limiter';
 
 export type Clock = () => number;
 
@@ -11,4 +12,6 @@ export interface ServerContext {
   now: Clock;
   /** Lines for the server log (the mailbox prints here); tests pass a no-op. */
   log: (line: string) => void;
+  /** The request budgets of the rate-limited routes (numbers in `settings.rateLimits`). */
+  limiter: RateLimiter;
 }

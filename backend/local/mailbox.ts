@@ -1,8 +1,10 @@
 // The local mailbox: every e-mail the hosted backend would send lands here, in the server log and at
-// /_mailbox (HTML for people, ?format=json for tests). Showing the codes is its whole purpose.
+// /_mailbox (HTML for people, ?format=json for tests). Showing the codes is its whole purpose, so it
+// answers only on this machine: a code read by a phone on the shop's network opens any account.
 import { Hono } from 'hono';
 import type { PGliteInterface } from '@electric-sql/pglite';
 import type { ServerContext } from './context';
+import { isLocalRequest } from './client_address';
 
 export interface MailMessage {
   id: number;
@@ -31,6 +33,10 @@ const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt
 
 export function mailboxRoutes(ctx: ServerContext): Hono {
   const app = new Hono();
+  app.use('*', async (c, next) => {
+    if (!isLocalRequest(c)) return c.text('A caixa de correio local só responde no computador onde o servidor corre.', 403);
+    await next();
+  });
   app.get('/', async (c) => {
     const messages = (await listMail(ctx.db)).reverse();
     if (c.req.query('format') === 'json') return c.json(messages);

@@ -7,6 +7,7 @@ import type { Clock, ServerContext } from './context';
 import type { Settings } from './settings';
 import { createApp } from './app';
 import { LocalFileStore } from './file_store';
+import { RateLimiter } from './rate_limiter';
 
 export interface BackendOptions {
   db: PGliteInterface;
@@ -14,8 +15,8 @@ export interface BackendOptions {
   now?: Clock;
   log?: (line: string) => void;
   distDir?: string;
-  /** Keep uploaded files here; in memory when absent. */
-  filesDir?: string;
+  /** Keep uploaded files here (uploads not yet finalised in its `pending/`). */
+  filesDir: string;
 }
 
 export interface Backend {
@@ -25,7 +26,8 @@ export interface Backend {
 }
 
 export function createBackend(options: BackendOptions): Backend {
-  const ctx: ServerContext = { db: options.db, settings: options.settings, now: options.now ?? Date.now, log: options.log ?? ((l) => console.log(l)) };
+  const now = options.now ?? Date.now;
+  const ctx: ServerContext = { db: options.db, settings: options.settings, now, log: options.log ?? ((l) => console.log(l)), limiter: new RateLimiter(now) };
   const files = new LocalFileStore(ctx, options.filesDir);
   return { app: createApp(ctx, { distDir: options.distDir, files }), ctx, files };
 }

@@ -1,5 +1,6 @@
 // The server's settings: the secrets are generated at random on first start and kept in the data
-// dir (never in the code); the public key and the staff domain may be overridden from the environment.
+// dir (never in the code); the public key and the staff domain may be overridden from the environment,
+// the limits in settings.json.
 import { randomBytes } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -7,12 +8,67 @@ import { join } from 'node:path';
 export const DEFAULT_PUBLISHABLE_KEY = 'sb_publishable_BalcoraLocalStandInKey000000000';
 export const DEFAULT_STAFF_EMAIL_DOMAIN = 'staff.balcora.invalid';
 
+/** At most `max` requests per `perSeconds`, refilled evenly (a token bucket). */
+export interface RateLimit {
+  max: number;
+  perSeconds: number;
+}
+
+export interface RateLimits {
+  /** Password sign-ins per e-mail address and per client address. */
+  signInPerEmail: RateLimit;
+  signInPerClient: RateLimit;
+  /** Sign-ups per e-mail address and per client address. */
+  signUpPerEmail: RateLimit;
+  signUpPerClient: RateLimit;
+  /** "track_app_event" calls per client address (the calls carry no account). */
+  appEventsPerClient: RateLimit;
+}
+
+/** Request bodies above these sizes (bytes) are refused with 413 before they are read. */
+export interface BodyLimits {
+  auth: number;
+  rest: number;
+  functions: number;
+  /** "smart_import" carries a whole recording as Base64 in JSON. */
+  smartImport: number;
+}
+
+export interface PendingUploadLimits {
+  perUser: { count: number; bytes: number };
+  total: { count: number; bytes: number };
+}
+
 export interface Settings {
   jwtSecret: string;
   serviceKey: string;
   publishableKey: string;
   staffEmailDomain: string;
+  rateLimits: RateLimits;
+  bodyLimits: BodyLimits;
+  pendingUploads: PendingUploadLimits;
 }
+
+const MiB = 1024 * 1024;
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  signInPerEmail: { max: 10, perSeconds: 300 },
+  signInPerClient: { max: 30, perSeconds: 300 },
+  signUpPerEmail: { max: 5, perSeconds: 3600 },
+  signUpPerClient: { max: 30, perSeconds: 3600 },
+  appEventsPerClient: { max: 120, perSeconds: 60 },
+};
+
+// A 600 s recording at 128 kbit/s is 9.6 MB, 12.8 MB as Base64: 20 MiB leaves room for a
+// recorder that runs over its bit rate.
+export const DEFAULT_BODY_LIMITS: BodyLimits = { auth: 64 * 1024, rest: MiB, functions: 64 * 1024, smartImport: 20 * MiB };
+
+export const DEFAULT_PENDING_UPLOADS: PendingUploadLimits = {
+  perUser: { count: 10, bytes: 128 * MiB },
+  total: { count: 200, bytes: 1024 * MiB },
+};
+
+const limitDefaults = () => ({ rateLimits: DEFAULT_RATE_LIMITS, bodyLimits: DEFAULT_BODY_LIMITS, pendingUploads: DEFAULT_PENDING_UPLOADS });
 
 function randomSecrets(): Pick<Settings, 'jwtSecret' | 'serviceKey'> {
   return {
@@ -30,7 +86,7 @@ function fromEnv(env: NodeJS.ProcessEnv): Pick<Settings, 'publishableKey' | 'sta
 
 /** Settings for a throw-away server (tests): fresh secrets every time. */
 export function ephemeralSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...randomSecrets(), ...fromEnv({}), ...overrides };
+  return { ...randomSecrets(), ...fromEnv({}), ...limitDefaults(), ...overrides };
 }
 
 /** Settings kept in `<dataDir>/settings.json` (mode 600), created on first start. */
@@ -47,5 +103,14 @@ export async function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = pro
     await mkdir(dataDir, { recursive: true });
     await writeFile(file, JSON.stringify(stored, null, 2), { mode: 0o600 });
   }
-  return { jwtSecret: stored.jwtSecret!, serviceKey: stored.serviceKey!, ...fromEnv(env) };
+  // Limits written in the file replace the defaults one by one.
+  const limits = limitDefaults();
+  return {
+    jwtSecret: stored.jwtSecret!,
+    serviceKey: stored.serviceKey!,
+    ...fromEnv(env),
+    rateLimits: { ...limits.rateLimits, ...stored.rateLimits },
+    bodyLimits: { ...limits.bodyLimits, ...stored.bodyLimits },
+    pendingUploads: { ...limits.pendingUploads, ...stored.pendingUploads },
+  };
 }

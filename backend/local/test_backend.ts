@@ -10,12 +10,17 @@
 //   await backend.close();
 //
 // `fetch` calls the Hono app directly (any absolute URL is fine, e.g. the signed upload address that
-// "files" returns). `now` (ms) replaces the server's clock, e.g. to expire codes without waiting.
+// "files" returns), as a client at 127.0.0.1; `fetchFrom(address)` speaks for a client elsewhere.
+// `now` (ms) replaces the server's clock, e.g. to expire codes without waiting. Suites sign in many
+// accounts from one address, so the budgets per client address are wide unless `settings` names them.
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import type { PGliteInterface } from '@electric-sql/pglite';
 import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { freshTestDatabase } from './database';
-import { ephemeralSettings, type Settings } from './settings';
+import { DEFAULT_RATE_LIMITS, ephemeralSettings, type Settings } from './settings';
 import { createBackend, listen } from './server';
 import { listMail, type MailMessage } from './mailbox';
 import type { Clock } from './context';
@@ -37,6 +42,8 @@ export interface TestBackend {
   serviceKey: string;
   staffEmailDomain: string;
   fetch: typeof fetch;
+  /** The in-process fetch as a client at `address` (the rate limits and the mailbox see that address). */
+  fetchFrom(address: string): typeof fetch;
   client(options?: SupabaseClientOptions<'public'>): SupabaseClient;
   serviceClient(): SupabaseClient;
   /** A confirmed account (made with the service key) and a client signed in as it. */
@@ -48,9 +55,16 @@ export interface TestBackend {
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const db = await freshTestDatabase();
-  const settings = ephemeralSettings(options.settings);
-  const { app } = createBackend({ db, settings, now: options.now, log: options.log ? (l) => console.log(l) : () => {}, distDir: options.distDir });
-  const inProcess: typeof fetch = async (input, init) => app.fetch(input instanceof Request && !init ? input : new Request(input, init));
+  const wide = { max: 1_000_000, perSeconds: 1 };
+  const settings = ephemeralSettings({
+    rateLimits: { ...DEFAULT_RATE_LIMITS, signInPerClient: wide, signUpPerClient: wide, appEventsPerClient: wide },
+    ...options.settings,
+  });
+  const filesDir = await mkdtemp(join(tmpdir(), 'balcora-files-'));
+  const { app, files } = createBackend({ db, settings, now: options.now, log: options.log ? (l) => console.log(l) : () => {}, distDir: options.distDir, filesDir });
+  const fetchFrom = (clientAddress: string): typeof fetch => async (input, init) =>
+    app.fetch(input instanceof Request && !init ? input : new Request(input, init), { clientAddress });
+  const inProcess = fetchFrom('127.0.0.1');
   const server = options.listen ? await listen(app, 0) : undefined;
   const url = server?.url ?? 'http://127.0.0.1:54321';
 
@@ -68,6 +82,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     serviceKey: settings.serviceKey,
     staffEmailDomain: settings.staffEmailDomain,
     fetch: inProcess,
+    fetchFrom,
     client: (opts) => make(settings.publishableKey, opts),
     serviceClient: () => make(settings.serviceKey),
     userClient: async ({ email = `user-${randomUUID()}@example.com`, password = 'palavra-passe-1', fullName = 'Utilizador de teste' } = {}) => {
@@ -89,7 +104,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     db,
     close: async () => {
       await server?.close();
+      files.close();
       await db.close();
+      await rm(filesDir, { recursive: true, force: true });
     },
   };
 }

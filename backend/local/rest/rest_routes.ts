@@ -9,6 +9,7 @@ import { SchemaRegistry, quoteIdent as q, type SchemaCache } from './schema_cach
 import { newPlanner, parseSelect, projection, queryParts, tableOrThrow, type QueryParts } from './query';
 import { planWrite, type WriteKind } from './writes';
 import { planRpc } from './rpc';
+import { clientAddress } from '../client_address';
 
 interface Prefer {
   returnRepresentation: boolean;
@@ -88,7 +89,8 @@ export function restRoutes(ctx: ServerContext): Hono<{ Variables: { caller: Call
     try {
       await withSchema(registry, planOnly);
       const schema = await registry.get();
-      const out = await asCaller(ctx.db, caller, (tx) => work(tx, schema));
+      const readOnly = c.req.method === 'GET' || c.req.method === 'HEAD';
+      const out = await asCaller(ctx.db, caller, (tx) => work(tx, schema), { readOnly });
       const headers = new Headers(out.headers);
       if (out.body !== null) headers.set('content-type', 'application/json; charset=utf-8');
       return new Response(c.req.method === 'HEAD' ? null : out.body, { status: out.status, headers });
@@ -111,6 +113,14 @@ export function restRoutes(ctx: ServerContext): Hono<{ Variables: { caller: Call
 
   // Function calls first, so that a table named "rpc" cannot shadow them.
   const rpc = async (c: Context<{ Variables: { caller: Caller } }>) => {
+    // Analytics may be called with the publishable key alone, so it gets a budget per client address.
+    if (c.req.param('fn') === 'track_app_event') {
+      const r = ctx.limiter.take([{ key: `events:client:${clientAddress(c)}`, limit: ctx.settings.rateLimits.appEventsPerClient }]);
+      if (!r.ok) {
+        const err = new ApiError(429, 'over_request_rate_limit', 'Request rate limit reached');
+        return c.json(err.json(), 429, { 'retry-after': String(r.retryAfterSeconds) });
+      }
+    }
     let args: Record<string, unknown>;
     try {
       if (c.req.method === 'POST') {

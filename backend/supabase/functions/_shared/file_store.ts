@@ -18,8 +18,18 @@ export interface StoredObject extends UploadGrant {
   reference: string;
 }
 
+/** The store holds as many unfinished uploads as it will, for this user or for everyone. */
+export class PendingUploadsFull extends Error {
+  constructor(readonly scope: 'user' | 'total') {
+    super(`too many pending uploads (${scope})`);
+  }
+}
+
 export interface FileStore {
-  /** Records the grant and gives an address that accepts exactly one PUT of that type and size, for `ttlSeconds`. */
+  /**
+   * Records the grant and gives an address that accepts exactly one PUT of that type and size, for
+   * `ttlSeconds`; throws `PendingUploadsFull` when the caps on unfinished uploads are reached.
+   */
   grantUpload(grant: UploadGrant, origin: string, ttlSeconds: number): Promise<string>;
   pendingUpload(id: string): Promise<{ grant: UploadGrant; received: boolean } | null>;
   /** Makes the received bytes of an upload the permanent object `reference`. */

@@ -78,6 +78,27 @@ describe('files', () => {
     expect((await put(url, bytes(100), 'image/jpeg')).status).toBe(403);
   });
 
+  it('takes one PUT per upload address: a second one neither replaces the bytes nor finalises twice', async () => {
+    const { client } = await companyUser();
+    const auth = await call(client, { op: 'authorize', purpose: 'product_image', mime: 'image/jpeg', size: 100, originalName: 'p.jpg' });
+    const first = bytes(100);
+    expect((await put(auth.uploadUrl as string, first, 'image/jpeg')).status).toBe(200);
+    const second = await put(auth.uploadUrl as string, new Uint8Array(100).fill(9), 'image/jpeg');
+    expect(second.status).toBe(409);
+    const { reference } = await call(client, { op: 'finalize', id: auth.id });
+    expect(await call(client, { op: 'finalize', id: auth.id })).toMatchObject({ error: 'not_found' });
+    expect((await put(auth.uploadUrl as string, first, 'image/jpeg')).status).toBe(403);
+    const { url } = await call(client, { op: 'read', reference });
+    expect(new Uint8Array(await (await backend.fetch(url as string)).arrayBuffer())).toEqual(first);
+  });
+
+  it('lets one of two PUTs sent at once through, and refuses the other', async () => {
+    const { client } = await companyUser();
+    const auth = await call(client, { op: 'authorize', purpose: 'import_source', mime: 'application/pdf', size: 4096, originalName: 'a.pdf' });
+    const statuses = await Promise.all([put(auth.uploadUrl as string, bytes(4096), 'application/pdf'), put(auth.uploadUrl as string, bytes(4096), 'application/pdf')]);
+    expect(statuses.map((r) => r.status).sort()).toEqual([200, 409]);
+  });
+
   it('serves and deletes a file only for members of its company; the read address expires', async () => {
     const owner = await companyUser();
     const stranger = await companyUser();
@@ -101,7 +122,55 @@ describe('files', () => {
     expect([res.data, res.error?.message]).toEqual([null, 'Object not found']);
   });
 
+  it('keeps the address open after a PUT that failed, so the right bytes can still come', async () => {
+    const { client } = await companyUser();
+    const auth = await call(client, { op: 'authorize', purpose: 'product_image', mime: 'image/png', size: 64, originalName: 'p.png' });
+    expect((await put(auth.uploadUrl as string, bytes(65), 'image/png')).status).toBe(413);
+    expect((await put(auth.uploadUrl as string, bytes(64), 'image/png')).status).toBe(200);
+    expect(await call(client, { op: 'finalize', id: auth.id })).toHaveProperty('reference');
+  });
+
   it('answers nobody signed in', async () => {
     expect(await call(backend.client(), { op: 'authorize', purpose: 'product_image', mime: 'image/jpeg', size: 1, originalName: 'x' })).toMatchObject({ error: 'unauthorized' });
+  });
+});
+
+describe('unfinished uploads', () => {
+  let capped: TestBackend;
+  let clock = Date.parse('2026-12-16T09:00:00Z');
+  const caps = { perUser: { count: 2, bytes: 3000 }, total: { count: 3, bytes: 1_000_000 } };
+  beforeAll(async () => {
+    capped = await startTestBackend({ now: () => clock, settings: { pendingUploads: caps } });
+  });
+  afterAll(() => capped.close());
+
+  const member = async () => {
+    const u = await capped.userClient();
+    await u.client.rpc('create_company', { p_name: 'Loja', p_business_type: 'retail', p_display_name: 'Dona', p_username: 'dona' });
+    return u.client;
+  };
+  const authorize = (client: SupabaseClient, size = 1000) => call(client, { op: 'authorize', purpose: 'product_image', mime: 'image/jpeg', size, originalName: 'p.jpg' });
+
+  it('caps them per user (count and bytes) and in all, and frees a place when one is finalised or expires', async () => {
+    const ana = await member();
+    const first = await authorize(ana);
+    expect(await authorize(ana, 2001)).toMatchObject({ error: 'too_many_pending_uploads' });
+    await authorize(ana);
+    expect(await authorize(ana, 1)).toMatchObject({ error: 'too_many_pending_uploads' });
+
+    const bia = await member();
+    await authorize(bia);
+    const carla = await member();
+    expect(await authorize(carla)).toMatchObject({ error: 'too_many_pending_uploads' });
+
+    const data = bytes(1000);
+    expect((await capped.fetch(first.uploadUrl as string, { method: 'PUT', headers: { 'content-type': 'image/jpeg' }, body: new Blob([data]) })).status).toBe(200);
+    expect(await call(ana, { op: 'finalize', id: first.id })).toHaveProperty('reference');
+    expect(await authorize(carla)).toHaveProperty('uploadUrl');
+
+    // Addresses last 15 minutes; then their places are free again.
+    clock += 15 * 60 * 1000;
+    expect(await authorize(carla)).toHaveProperty('uploadUrl');
+    expect(await authorize(ana)).toHaveProperty('uploadUrl');
   });
 });

@@ -2,7 +2,7 @@
 // reference, give a read address for a reference, delete one. Only members of the file's company
 // may read or delete it.
 import { callerId, CORS_HEADERS, isUuid, readJsonObject, reply, serveOnDeno, serviceClient, type FunctionEnv, type Handler } from '../_shared/function_env';
-import type { FilePurpose } from '../_shared/file_store';
+import { PendingUploadsFull, type FilePurpose } from '../_shared/file_store';
 
 const MiB = 1024 * 1024;
 const IMAGES = ['image/jpeg', 'image/png', 'image/webp', 'image/heic'];
@@ -56,8 +56,13 @@ export function filesHandler(env: FunctionEnv): Handler {
         const orgIds = await liveOrgs();
         if (orgIds.length === 0) return reply(403, { error: 'forbidden' });
         const id = crypto.randomUUID();
-        const uploadUrl = await store.grantUpload({ id, purpose, mime, size, ownerId: uid, orgIds, extension: EXTENSIONS[mime] }, origin, UPLOAD_TTL_SECONDS);
-        return reply(200, { uploadUrl, id, contentType: mime });
+        try {
+          const uploadUrl = await store.grantUpload({ id, purpose, mime, size, ownerId: uid, orgIds, extension: EXTENSIONS[mime] }, origin, UPLOAD_TTL_SECONDS);
+          return reply(200, { uploadUrl, id, contentType: mime });
+        } catch (e) {
+          if (!(e instanceof PendingUploadsFull)) throw e;
+          return reply(429, { error: 'too_many_pending_uploads', detail: 'Há demasiados envios por concluir. Espera uns minutos e tenta de novo.' });
+        }
       }
       case 'finalize': {
         const pending = isUuid(body.id) ? await store.pendingUpload(body.id) : null;
