@@ -4,7 +4,7 @@ import type { ServerContext } from './context';
 import { hashPassword, verifyPassword } from './passwords';
 import { resolveCaller, type Caller } from './tokens';
 import {
-  BAN_FOREVER_MS, RESEND_INTERVAL_SECONDS, clearStaffLock, consumeCode, endSessions, isBanned, issueCode, noteFailedSignIn, noteSuccessfulSignIn, normaliseEmail,
+  BAN_FOREVER_MS, RESEND_INTERVAL_SECONDS, clearStaffLock, consumeCode, endSessions, isBanned, issueCode, noteSuccessfulSignIn, normaliseEmail, passwordVerificationHook,
   refreshSession, sessionExists, startSession, userByEmail, userById, userJson, type CodeKind, type UserRow,
 } from './auth_store';
 import { sendMail } from './mailbox';
@@ -142,13 +142,11 @@ export function authRoutes(ctx: ServerContext): Hono<{ Variables: { caller: Call
     const password = typeof b.password === 'string' ? b.password : '';
     const user = email ? await userByEmail(ctx, email) : undefined;
     const good = await verifyPassword(password, user?.encrypted_password);
-    if (!user || !good) {
-      if (user) await noteFailedSignIn(ctx, email);
-      return fail(c, 400, 'invalid_credentials', 'Invalid login credentials');
-    }
+    // The migrations' password verification hook decides, as it does for a hosted project's auth server.
+    if (user && (await passwordVerificationHook(ctx, user.id, good)) === 'reject') return fail(c, 400, 'user_banned', 'User is banned');
+    if (!user || !good) return fail(c, 400, 'invalid_credentials', 'Invalid login credentials');
     if (isBanned(ctx, user)) return fail(c, 400, 'user_banned', 'User is banned');
     if (!user.email_confirmed_at) return fail(c, 400, 'email_not_confirmed', 'Email not confirmed');
-    await noteSuccessfulSignIn(ctx, user.id);
     return c.json(await startSession(ctx, user, issuer(c)), 200, API_VERSION);
   });
 

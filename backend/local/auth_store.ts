@@ -177,9 +177,13 @@ export async function consumeCode(ctx: ServerContext, email: string, kind: CodeK
   });
 }
 
-/** Counts a wrong password; the migrations' rule bans a staff account at the third in a row. */
-export async function noteFailedSignIn(ctx: ServerContext, email: string): Promise<void> {
-  await ctx.db.query('select public.note_failed_staff_signin($1)', [email]);
+/**
+ * The migrations' Password Verification Attempt hook, called after each password check as a hosted
+ * auth server calls it: it counts a staff account's wrong passwords and rejects from the third on.
+ */
+export async function passwordVerificationHook(ctx: ServerContext, userId: string, valid: boolean): Promise<'continue' | 'reject'> {
+  const { rows } = await ctx.db.query<{ r: { decision?: string } }>('select public.hook_password_verification($1::jsonb) as r', [JSON.stringify({ user_id: userId, valid })]);
+  return rows[0]?.r?.decision === 'reject' ? 'reject' : 'continue';
 }
 
 export async function noteSuccessfulSignIn(ctx: ServerContext, userId: string): Promise<void> {

@@ -49,10 +49,34 @@ describe('create_company', () => {
     expect(err.message).toMatch(/username/);
   });
 
-  it('a repeat after a lost answer returns the company the caller already made with that NIF', async () => {
+  it('an NIF the caller already holds is a duplicate too: nothing is created and nothing returned', async () => {
     const uid = await newUser(db, 'ze@example.com');
-    const first = await rpc<string>(db, uid, 'create_company', companyArgs({ p_nif: '5000111222' }));
-    expect(await rpc<string>(db, uid, 'create_company', companyArgs({ p_nif: '5000111222' }))).toBe(first);
+    await rpc<string>(db, uid, 'create_company', companyArgs({ p_nif: '5000111222' }));
+    const err = await failure(rpc(db, uid, 'create_company', companyArgs({ p_name: 'Farmácia do Zé', p_business_type: 'pharmacy', p_nif: '5000111222' })));
+    expect(err.code).toBe('23505');
+    expect(err.message).not.toMatch(/username/);
+    expect((await db.query('select count(*)::int as n from public.organizations')).rows).toEqual([{ n: 1 }]);
+  });
+
+  it('a repeat of the same request (its company id) after a lost answer returns that company once', async () => {
+    const uid = await newUser(db, 'ze@example.com');
+    const id = '6f1c2a57-3b8e-4d0a-9a43-0c2b9d7e5f11';
+    const first = await rpc<string>(db, uid, 'create_company', companyArgs({ p_nif: '5000111222', p_org_id: id }));
+    expect(first).toBe(id);
+    expect(await rpc<string>(db, uid, 'create_company', companyArgs({ p_nif: '5000111222', p_org_id: id }))).toBe(id);
+    const counts = await db.query(
+      `select (select count(*)::int from public.organizations) as orgs, (select count(*)::int from public.members) as members,
+              (select count(*)::int from public.stock_locations) as locations`,
+    );
+    expect(counts.rows).toEqual([{ orgs: 1, members: 1, locations: 2 }]);
+  });
+
+  it("another user's company id is refused, never returned", async () => {
+    const owner = await newUser(db, 'a@example.com');
+    const id = '6f1c2a57-3b8e-4d0a-9a43-0c2b9d7e5f12';
+    await rpc<string>(db, owner, 'create_company', companyArgs({ p_org_id: id }));
+    const other = await newUser(db, 'b@example.com');
+    expect((await failure(rpc(db, other, 'create_company', companyArgs({ p_org_id: id })))).code).toBe('42501');
   });
 
   it.each([
@@ -131,6 +155,46 @@ describe('staff lock', () => {
       const err = await failure(rpc(db, uid, 'note_failed_staff_signin', { p_email: 'loja@example.com' }));
       expect(err.code).toBe('42501');
     }
+  });
+
+  describe('as the password verification hook of the auth server', () => {
+    const hook = async (userId: string, valid: boolean) =>
+      (await db.query<{ r: { decision: string; message?: string } }>('select public.hook_password_verification($1::jsonb) as r', [JSON.stringify({ user_id: userId, valid })])).rows[0].r.decision;
+
+    it('bans a staff account at its third wrong password in a row, and rejects every attempt after it until a reset', async () => {
+      const c = await newCompany(db, 'Loja');
+      const staff = await addStaff(db, c.org, 'caixa1');
+      expect([await hook(staff, false), await hook(staff, false)]).toEqual(['continue', 'continue']);
+      expect(await banned(staff)).toBe(false);
+      // The third is still answered as wrong credentials: the app counts those to show its lock message.
+      expect(await hook(staff, false)).toBe('continue');
+      expect(await banned(staff)).toBe(true);
+      expect(await hook(staff, true)).toBe('reject');
+      expect(await hook(staff, false)).toBe('reject');
+      await db.query('select public.clear_staff_lock($1)', [staff]);
+      expect(await hook(staff, true)).toBe('continue');
+    });
+
+    it('a right password in between starts the count again; other accounts and bad events pass', async () => {
+      const c = await newCompany(db, 'Loja');
+      const staff = await addStaff(db, c.org, 'caixa1');
+      await hook(staff, false);
+      await hook(staff, false);
+      expect(await hook(staff, true)).toBe('continue');
+      expect([await hook(staff, false), await hook(staff, false)]).toEqual(['continue', 'continue']);
+      for (let i = 0; i < 4; i++) expect(await hook(c.admin, false)).toBe('continue');
+      expect(await banned(c.admin)).toBe(false);
+      const odd = await db.query<{ r: { decision: string } }>(`select public.hook_password_verification('{"user_id": "x"}'::jsonb) as r`);
+      expect(odd.rows[0].r.decision).toBe('continue');
+    });
+
+    it('cannot be called through the API', async () => {
+      const c = await newCompany(db, 'Loja');
+      const staff = await addStaff(db, c.org, 'caixa1');
+      for (const uid of [null, c.admin, staff]) {
+        expect((await failure(rpc(db, uid, 'hook_password_verification', { event: { user_id: staff, valid: false } }))).code).toBe('42501');
+      }
+    });
   });
 
   it('staff_lock answers without error for a company id that is not one', async () => {

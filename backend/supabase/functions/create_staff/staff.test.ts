@@ -123,3 +123,52 @@ describe('reset_staff', () => {
     expect((await backend.client().auth.signInWithPassword({ email: staffEmail('caixa', org), password: made.data.temp_password })).error).toBeNull();
   });
 });
+
+describe("a staff member's session from before", () => {
+  type Action = (admin: SupabaseClient, org: string, userId: string) => Promise<void>;
+  const remove: Action = async (admin, org, userId) => {
+    // As the team screen removes a member: a plain update of the row.
+    const res = await admin.from('members').update({ deleted_at: new Date().toISOString() }).eq('org_id', org).eq('user_id', userId).eq('role', 'staff').select('user_id');
+    expect(res.data).toHaveLength(1);
+  };
+  const reset: Action = async (admin, org, userId) => {
+    expect((await admin.functions.invoke('reset_staff', { body: { org_id: org, user_id: userId } })).error).toBeNull();
+  };
+  const revive: Action = async (admin, org, userId) => {
+    await remove(admin, org, userId);
+    expect((await admin.functions.invoke('create_staff', { body: { org_id: org, username: 'caixa', display_name: 'Outra pessoa' } })).error).toBeNull();
+  };
+
+  it.each<[string, Action]>([
+    ['after the removal', remove],
+    ['after a password reset', reset],
+    ['after the username is given to someone new', revive],
+  ])('reads nothing, writes nothing and cannot refresh %s', async (_when, act) => {
+    const { client, org } = await company();
+    const made = await client.functions.invoke('create_staff', { body: { org_id: org, username: 'caixa', display_name: 'Joana' } });
+    const old = backend.client();
+    expect((await old.auth.signInWithPassword({ email: staffEmail('caixa', org), password: made.data.temp_password })).error).toBeNull();
+    expect((await old.from('stock_locations').select('id')).data).toHaveLength(2);
+    const { user_id } = await memberRow(org, 'caixa');
+
+    await act(client, org, user_id);
+
+    expect((await old.from('stock_locations').select('id')).data).toEqual([]);
+    expect((await old.from('members').select('org_id')).data).toEqual([]);
+    expect((await old.from('organizations').select('id')).data).toEqual([]);
+    const write = await old.rpc('open_shift', { p_org_id: org, p_opening_float: 0, p_shift_id: 'turno-antigo' });
+    expect(write.status).toBe(401);
+    expect((await backend.db.query('select count(*)::int as n from public.shifts')).rows).toEqual([{ n: 0 }]);
+    expect((await old.auth.refreshSession()).error).not.toBeNull();
+  });
+
+  it('a session opened after a reset works', async () => {
+    const { client, org } = await company();
+    await client.functions.invoke('create_staff', { body: { org_id: org, username: 'caixa', display_name: '' } });
+    const { user_id } = await memberRow(org, 'caixa');
+    const again = await client.functions.invoke('reset_staff', { body: { org_id: org, user_id } });
+    const fresh = backend.client();
+    expect((await fresh.auth.signInWithPassword({ email: staffEmail('caixa', org), password: again.data.temp_password })).error).toBeNull();
+    expect((await fresh.from('stock_locations').select('id')).data).toHaveLength(2);
+  });
+});

@@ -1,5 +1,6 @@
 // "reset_staff": an admin of the company gives a staff member a new temporary password, asks for a
-// new one at the next sign-in again, and lifts a ban left by failed sign-ins.
+// new one at the next sign-in again, lifts a ban left by failed sign-ins and ends every session the
+// account had (a phone signed in with the old password is signed out).
 import { callerId, CORS_HEADERS, isLiveAdmin, isUuid, readJsonObject, reply, serveOnDeno, serviceClient, type FunctionEnv, type Handler } from '../_shared/function_env';
 import { tempPassword } from '../_shared/temp_password';
 
@@ -26,6 +27,8 @@ export function resetStaffHandler(env: FunctionEnv): Handler {
     if (unlocked.error) return reply(500, { error: 'failed', detail: unlocked.error.message });
     const flag = await client.from('members').update({ must_change_password: true }).eq('org_id', orgId).eq('user_id', userId);
     if (flag.error) return reply(500, { error: 'failed', detail: flag.error.message });
+    const ended = await client.rpc('end_sessions_of', { p_user_id: userId });
+    if (ended.error) return reply(500, { error: 'failed', detail: ended.error.message });
     return reply(200, { temp_password: password });
   };
 }

@@ -28,7 +28,7 @@ const input = {
 describe('SupabaseCompanyRepository.createCompany', () => {
   it('sends the parameters in order, cleaned', async () => {
     const { repository, sent } = repositoryAnswering(200, 'c-1');
-    const created = await repository.createCompany(' Ana ', input, ' Ana ');
+    const created = await repository.createCompany(' Ana ', input, ' Ana ', 'c-1');
     expect(sent).toHaveLength(1);
     expect(Object.entries(sent[0] as object)).toEqual([
       ['p_name', 'Loja'],
@@ -41,6 +41,7 @@ describe('SupabaseCompanyRepository.createCompany', () => {
       ['p_province', 'luanda'],
       ['p_municipality', 'luanda.belas'],
       ['p_address', 'Rua 1'],
+      ['p_org_id', 'c-1'],
     ]);
     expect(created).toEqual({ id: 'c-1', name: 'Loja', currency_code: 'AOA', business_type: 'retail', nif: '54 17', phone: '+244923000000' });
   });
@@ -52,6 +53,6 @@ describe('SupabaseCompanyRepository.createCompany', () => {
     ['a server fault', 500, { code: 'XX000', message: 'boom' }, 'unknown'],
   ])('maps %s', async (_name, status, body, code) => {
     const { repository } = repositoryAnswering(status, { details: null, hint: null, ...body });
-    await expect(repository.createCompany('Ana', input, 'ana')).rejects.toEqual(new OnboardingFailure(code));
+    await expect(repository.createCompany('Ana', input, 'ana', 'c-1')).rejects.toEqual(new OnboardingFailure(code));
   });
 });

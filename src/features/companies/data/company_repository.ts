@@ -8,8 +8,12 @@ const COMPANIES_SELECT = 'id, name, currency_code, business_type, nif, phone';
 export interface CompanyRepository {
   /** The companies the signed-in user may read, newest first. Backend failures pass unchanged. */
   fetchMyCompanies(signal?: AbortSignal): Promise<CompanyInfo[]>;
-  /** Creates the company and the caller's admin membership. Fails with an `OnboardingFailure`. */
-  createCompany(displayName: string, input: NewCompanyInput, username: string): Promise<CompanyInfo>;
+  /**
+   * Creates the company and the caller's admin membership. `companyId` is made once per set-up on the
+   * device: a repeat with it (after a lost answer) returns that same company. Fails with an
+   * `OnboardingFailure`.
+   */
+  createCompany(displayName: string, input: NewCompanyInput, username: string, companyId: string): Promise<CompanyInfo>;
 }
 
 function clean(text: string | null | undefined): string | undefined {
@@ -33,7 +37,7 @@ export class SupabaseCompanyRepository implements CompanyRepository {
     return (data as unknown[]).map(companyFromRow);
   }
 
-  async createCompany(displayName: string, input: NewCompanyInput, username: string): Promise<CompanyInfo> {
+  async createCompany(displayName: string, input: NewCompanyInput, username: string, companyId: string): Promise<CompanyInfo> {
     const optional = {
       p_nif: clean(input.nif),
       p_phone: clean(input.phone),
@@ -49,6 +53,7 @@ export class SupabaseCompanyRepository implements CompanyRepository {
       p_country_code: countryCodes[input.country].iso,
     };
     for (const [key, value] of Object.entries(optional)) if (value !== undefined) params[key] = value;
+    params.p_org_id = companyId;
     try {
       const { data, error, status } = await this.client.rpc('create_company', params);
       if (error) {

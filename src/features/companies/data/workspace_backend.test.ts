@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../backend/local/test_backend';
 import { appDbProvider, openMemoryAppDb, syncStateStore, type AppDb } from '../../../core/db';
@@ -126,7 +127,7 @@ describe('SupabaseCompanyRepository.createCompany', () => {
 
   it('creates the company and sends no blank optional value', async () => {
     const admin = await confirmedAccount(backend, 'cria');
-    const created = await new SupabaseCompanyRepository(admin.client).createCompany(' Ana ', input, ' Ana.Dona ');
+    const created = await new SupabaseCompanyRepository(admin.client).createCompany(' Ana ', input, ' Ana.Dona ', randomUUID());
     expect(created).toMatchObject({ name: 'Farmácia Central', currency_code: 'AOA', business_type: 'pharmacy', nif: null, phone: null });
     const { rows } = await backend.db.query<{ nif: string | null; address: string | null; username: string }>(
       `select o.nif, o.address, m.username from organizations o join members m on m.org_id = o.id where o.id = $1`,
@@ -139,9 +140,43 @@ describe('SupabaseCompanyRepository.createCompany', () => {
     const first = await confirmedAccount(backend, 'nif1');
     const second = await confirmedAccount(backend, 'nif2');
     const withNif = { ...input, nif: '5417000001' };
-    await new SupabaseCompanyRepository(first.client).createCompany('Ana', withNif, 'ana');
-    await expect(new SupabaseCompanyRepository(second.client).createCompany('Rui', withNif, 'rui')).rejects.toEqual(
+    await new SupabaseCompanyRepository(first.client).createCompany('Ana', withNif, 'ana', randomUUID());
+    await expect(new SupabaseCompanyRepository(second.client).createCompany('Rui', withNif, 'rui', randomUUID())).rejects.toEqual(
       new OnboardingFailure('duplicateNif'),
     );
+  });
+
+  it("refuses an NIF of the caller's own company, writing nothing into it", async () => {
+    const admin = await confirmedAccount(backend, 'nifproprio');
+    const repository = new SupabaseCompanyRepository(admin.client);
+    const first = await repository.createCompany('Ana', { ...input, nif: '5417000002' }, 'ana', randomUUID());
+    await expect(repository.createCompany('Ana', { ...input, name: 'Outra loja', businessType: BusinessType.retailGeneral, nif: '5417000002' }, 'ana', randomUUID())).rejects.toEqual(
+      new OnboardingFailure('duplicateNif'),
+    );
+    const { rows } = await backend.db.query('select id from organizations o join members m on m.org_id = o.id where m.user_id = $1', [admin.userId]);
+    expect(rows).toEqual([{ id: first.id }]);
+  });
+
+  it('a retry after a lost answer gets the same company back, once', async () => {
+    let lose = true;
+    const client = backend.client({
+      global: {
+        fetch: async (request, init) => {
+          const answer = await backend.fetch(request, init);
+          if (lose && String(request instanceof Request ? request.url : request).includes('/rpc/create_company')) {
+            lose = false;
+            throw new TypeError('fetch failed');
+          }
+          return answer;
+        },
+      },
+    });
+    const admin = await confirmedAccount(backend, 'perdida', client);
+    const repository = new SupabaseCompanyRepository(client);
+    const id = randomUUID();
+    await expect(repository.createCompany('Ana', { ...input, nif: '5417000003' }, 'ana', id)).rejects.toEqual(new OnboardingFailure('network'));
+    expect((await repository.createCompany('Ana', { ...input, nif: '5417000003' }, 'ana', id)).id).toBe(id);
+    const { rows } = await backend.db.query('select o.id from organizations o join members m on m.org_id = o.id where m.user_id = $1', [admin.userId]);
+    expect(rows).toEqual([{ id }]);
   });
 });

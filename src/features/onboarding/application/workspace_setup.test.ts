@@ -28,7 +28,9 @@ class World implements WorkspaceSetupDeps {
   identity() {
     return { full_name: 'Dona Maria', email: 'dona@loja.ao' };
   }
-  async createCompany(displayName: string, input: NewCompanyInput, username: string): Promise<CompanyInfo> {
+  readonly companyIdsSent: string[] = [];
+  async createCompany(displayName: string, input: NewCompanyInput, username: string, companyId: string): Promise<CompanyInfo> {
+    this.companyIdsSent.push(companyId);
     if (this.failCompany) throw this.failCompany;
     this.companies.push({ displayName, input, username });
     return { id: `org-${this.companies.length}`, name: input.name, currency_code: 'AOA', business_type: 'retail', nif: input.nif, phone: input.phone };
@@ -118,6 +120,17 @@ describe('runWorkspaceSetup', () => {
     controller.resetProgress();
     expect(await runWorkspaceSetup(controller, { ...draft, nif: '500099999' }, world)).toBe(true);
     expect(world.companies.map((c) => c.input.nif)).toEqual(['500099999']);
+  });
+
+  it('a retry after a lost answer asks for the same company id again', async () => {
+    const world = new World();
+    world.failCompany = new OnboardingFailure('network');
+    const controller = new WorkspaceSetupController();
+    expect(await runWorkspaceSetup(controller, draft, world)).toBe(false);
+    world.failCompany = null;
+    expect(await runWorkspaceSetup(controller, draft, world)).toBe(true);
+    expect(world.companyIdsSent).toEqual([controller.companyId, controller.companyId]);
+    expect(new WorkspaceSetupController().companyId).not.toBe(controller.companyId);
   });
 
   it('stops notifying once disposed', async () => {

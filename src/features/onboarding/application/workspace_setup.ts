@@ -31,6 +31,8 @@ export class WorkspaceSetupController {
   /** The failure behind the message; null for an error that is no known refusal. */
   failureCode: OnboardingFailureCode | null = null;
   company: CompanyInfo | null = null;
+  /** The new company's id, made once: a retry after a lost answer gets this same company back. */
+  readonly companyId: string = crypto.randomUUID();
   catalogSeeded = false;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
@@ -91,7 +93,7 @@ export interface WorkspaceDraft {
 
 export interface WorkspaceSetupDeps {
   identity(): AuthIdentity | null;
-  createCompany(displayName: string, input: NewCompanyInput, username: string): Promise<CompanyInfo>;
+  createCompany(displayName: string, input: NewCompanyInput, username: string, companyId: string): Promise<CompanyInfo>;
   starterCategories(businessType: BusinessType): Promise<readonly string[]>;
   categoryNames(orgId: string): Promise<readonly string[]>;
   createCategory(name: string, orgId: string): Promise<void>;
@@ -142,7 +144,7 @@ export async function runWorkspaceSetup(
     if (controller.company === null) {
       const username = deriveAdminUsername(identity?.email ?? null, identity?.full_name ?? '');
       const displayName = identity ? identityDisplayName(identity) : '';
-      controller.company = await deps.createCompany(displayName, newCompanyInput(draft), username);
+      controller.company = await deps.createCompany(displayName, newCompanyInput(draft), username, controller.companyId);
     }
     const company = controller.company;
     controller.complete(WorkspaceTask.company);

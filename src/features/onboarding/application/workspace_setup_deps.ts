@@ -8,7 +8,7 @@ import type { WorkspaceSetupDeps } from './workspace_setup';
 export function workspaceSetupDeps(store: Store): WorkspaceSetupDeps {
   return {
     identity: () => store.get(authRepositoryProvider).currentIdentity(),
-    createCompany: (displayName, input, username) => store.get(companyRepositoryProvider).createCompany(displayName, input, username),
+    createCompany: (displayName, input, username, companyId) => store.get(companyRepositoryProvider).createCompany(displayName, input, username, companyId),
     starterCategories: async (businessType) => (await createCatalogDefaultsRepository().fetch(businessType)).categories,
     categoryNames: async (orgId) => (await store.get(productRepositoryProvider).watchCategories(orgId).first()).map((c) => c.name),
     createCategory: async (name, orgId) => {
