@@ -46,6 +46,10 @@ describe('a repeated delivery has one effect and the same answer', () => {
     ['receive_purchase', 'receive_purchase', () => ({ p_purchase: { purchase_id: 'pur-1', org_id: c.org, location_id: c.warehouse, supplier_id: null, items: [{ product_id: tracked, qty: 12, unit_cost: 150 }, { product_id: untracked, qty: 3, unit_cost: 80 }] } })],
     ['receive_purchase of untracked products only', 'receive_purchase', () => ({ p_purchase: { purchase_id: 'pur-2', org_id: c.org, location_id: c.warehouse, supplier_id: null, items: [{ product_id: untracked, qty: 3, unit_cost: 80 }] } })],
     ['transfer_stock', 'transfer_stock', () => ({ p_transfer_id: 'tr-1', p_from_location: c.warehouse, p_to_location: c.shop, p_product: tracked, p_qty: 4, p_note: null })],
+    ['transfer_stock with lots', 'transfer_stock', () => ({
+      p_transfer_id: 'tr-2', p_from_location: c.warehouse, p_to_location: c.shop, p_product: tracked, p_qty: 4, p_note: null,
+      p_lots: [{ idx: 0, qty: 3, lot: 'L1', expiry_date: '2027-01-31' }, { idx: 1, qty: 1 }],
+    })],
     ['adjust_stock', 'adjust_stock', () => ({ p_movement_id: 'adj-1', p_org_id: c.org, p_location_id: c.shop, p_product_id: tracked, p_qty: -2, p_note: 'Partida' })],
   ];
 
@@ -150,6 +154,34 @@ describe('shifts', () => {
 });
 
 describe('transfer_stock', () => {
+  it("moves each lot part out of the source and into the target under the device's ids, lot and expiry kept", async () => {
+    await rpc(db, c.admin, 'transfer_stock', {
+      p_transfer_id: 'tr-lots', p_from_location: c.warehouse, p_to_location: c.shop, p_product: tracked, p_qty: 5, p_note: 'Para a loja',
+      p_lots: [{ idx: 0, qty: 2, lot: 'A1', expiry_date: '2027-01-15' }, { idx: 1, qty: 3, lot: 'B2', expiry_date: '2027-06-30' }],
+    });
+    const { rows } = await db.query<{ id: string; location_id: string; qty: string; reason: string; lot: string | null; expiry: string | null; note: string }>(
+      `select id, location_id, qty::text, reason, lot, to_char(expiry_date, 'YYYY-MM-DD') as expiry, note from public.stock_movements order by reason, lot`,
+    );
+    expect(rows).toEqual([
+      { id: movementId(tracked, 'transfer_in', 'tr-lots'), location_id: c.shop, qty: '2', reason: 'transfer_in', lot: 'A1', expiry: '2027-01-15', note: 'Para a loja' },
+      { id: movementId(`${tracked}:1`, 'transfer_in', 'tr-lots'), location_id: c.shop, qty: '3', reason: 'transfer_in', lot: 'B2', expiry: '2027-06-30', note: 'Para a loja' },
+      { id: movementId(tracked, 'transfer_out', 'tr-lots'), location_id: c.warehouse, qty: '-2', reason: 'transfer_out', lot: 'A1', expiry: '2027-01-15', note: 'Para a loja' },
+      { id: movementId(`${tracked}:1`, 'transfer_out', 'tr-lots'), location_id: c.warehouse, qty: '-3', reason: 'transfer_out', lot: 'B2', expiry: '2027-06-30', note: 'Para a loja' },
+    ]);
+  });
+
+  it.each([
+    ['lots that add up to another quantity', [{ idx: 0, qty: 2, lot: 'A1' }]],
+    ['a part without a quantity', [{ idx: 0, lot: 'A1' }]],
+    ['a negative part', [{ idx: 0, qty: -1 }, { idx: 1, qty: 4 }]],
+    ['lots that are no list', { idx: 0, qty: 3 }],
+  ])('refuses %s whole, with 22023', async (_name, lots) => {
+    const err = await failure(rpc(db, c.admin, 'transfer_stock', { p_transfer_id: 'tr-bad', p_from_location: c.warehouse, p_to_location: c.shop, p_product: tracked, p_qty: 3, p_note: null, p_lots: lots }));
+    expect(err.code).toBe('22023');
+    expect((await db.query('select count(*)::int as n from public.stock_movements')).rows).toEqual([{ n: 0 }]);
+    expect((await db.query('select count(*)::int as n from public.transfers')).rows).toEqual([{ n: 0 }]);
+  });
+
   it('refuses locations of two companies, even both the caller\'s own', async () => {
     const other = await newCompany(db, 'Segunda Loja');
     // The same admin in both companies.

@@ -3,7 +3,8 @@ import { haptics } from '../../../core/platform/haptics';
 
 /**
  * The one sign-out path: asks first, then closes the menu (unless the caller closed its own) and
- * signs out; the app stage then leads to "/login". A failure of the sign-out is not caught here.
+ * signs out; the app stage then leads to "/login". A failed sign-out shows nothing: the menu is
+ * already closed.
  */
 export async function confirmAndSignOut(
   authRepository: { signOut(): Promise<void> },
@@ -19,5 +20,11 @@ export async function confirmAndSignOut(
   if (!yes) return;
   // Wait until the menu and its history entry are gone, so the sign-out's redirect is not undone by them.
   if (closeMenu) await overlayStack.closeTop();
-  await authRepository.signOut();
+  try {
+    await authRepository.signOut();
+  } catch (error) {
+    // Offline the device's session is removed first and only the server's revocation fails: callers
+    // start this without awaiting it, so a rejection here would reach no handler.
+    console.debug('[Conta] terminar sessão falhou:', error);
+  }
 }

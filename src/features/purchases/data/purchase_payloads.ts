@@ -1,6 +1,7 @@
 // Outbox payloads of the stock operations, keys in the order the backend contract lists them.
 import type { JsonValue, OutboxPayload } from '../../../core/db';
 import { centsToDb } from '../../../core/money';
+import type { LotAllocation } from '../domain/lot_stock';
 import type { PurchaseDraft } from '../domain/purchase';
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
@@ -29,8 +30,18 @@ export function receivePurchasePayload(draft: PurchaseDraft, orgId: string, loca
   };
 }
 
-export function transferStockPayload(transferId: string, from: string, to: string, productId: string, qty: number): OutboxPayload {
-  return { p_transfer_id: transferId, p_from_location: from, p_to_location: to, p_product: productId, p_qty: qty, p_note: null };
+/** `p_lots` only when a part carries a lot or an expiry: a transfer of untagged stock reads as before. */
+export function transferStockPayload(transferId: string, from: string, to: string, productId: string, qty: number, parts: readonly LotAllocation[] = []): OutboxPayload {
+  const payload: Record<string, JsonValue> = { p_transfer_id: transferId, p_from_location: from, p_to_location: to, p_product: productId, p_qty: qty, p_note: null };
+  if (parts.some((p) => p.lot !== null || p.expiryDate !== null)) {
+    payload.p_lots = parts.map((p, idx) => {
+      const lot: Record<string, JsonValue> = { idx, qty: p.qty };
+      if (p.lot !== null) lot.lot = p.lot;
+      if (p.expiryDate !== null) lot.expiry_date = dateOnly(p.expiryDate);
+      return lot;
+    });
+  }
+  return payload;
 }
 
 export function adjustStockPayload(movementId: string, orgId: string, locationId: string, productId: string, qty: number, note: string): OutboxPayload {

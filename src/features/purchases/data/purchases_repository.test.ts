@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalProductsCompanion, movementId, openMemoryAppDb, transferInMovementId, transferOutMovementId, type AppDb } from '../../../core/db';
 import type { Product } from '../../products/domain/product';
 import { sampleProduct } from '../../products/domain/test_fixtures';
+import { buildLotBalances, expiredQty, sellableQty } from '../domain/lot_stock';
 import { PurchaseDraft } from '../domain/purchase';
 import { DbPurchasesRepository } from './purchases_repository';
 
@@ -137,6 +138,59 @@ describe('transferStock', () => {
     await repo.adjustStock(WH, 'acerto', 'org1', 'p', 0.1);
     // 7 - 6.3 + 0.1 sums to 0.7999999999999998 in floats.
     await expect(repo.transferStock(WH, 'org1', 'p', 0.8, SHOP)).resolves.toBeUndefined();
+  });
+});
+
+describe('transferStock with lots', () => {
+  const soon = new Date(2027, 0, 10);
+  const later = new Date(2027, 5, 30);
+  const gone = new Date(2026, 10, 30);
+
+  async function receiveLots(lots: [string, Date, number][]) {
+    const p = await storeProduct({ id: 'm', unit: 'un' });
+    for (const [i, [lot, expiry, qty]] of lots.entries()) {
+      await repo.receivePurchase(PurchaseDraft.create(`in-${i}`).addProduct(p).setQty('m', qty).setLot('m', lot).setExpiry('m', expiry), WH, 'org1');
+    }
+  }
+
+  const lotsAt = async (location: string) =>
+    (await movements())
+      .filter((r) => r.locationId === location && r.reason.startsWith('transfer'))
+      .map((r) => [r.id, r.qty, r.lot, r.expiryDate?.getTime() ?? null])
+      .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+
+  it('moves the lots earliest expiry first, each part with its lot and expiry at both ends', async () => {
+    await receiveLots([['B2', later, 5], ['A1', soon, 3]]);
+    await repo.transferStock(WH, 'org1', 'm', 4, SHOP);
+    const part = (n: number) => (n === 0 ? 'm' : `m:${n}`);
+    expect(await lotsAt(SHOP)).toEqual(
+      [
+        [movementId(part(0), 'transfer_in', 'id-1'), 3, 'A1', soon.getTime()],
+        [movementId(part(1), 'transfer_in', 'id-1'), 1, 'B2', later.getTime()],
+      ].sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
+    );
+    expect(await lotsAt(WH)).toEqual(
+      [
+        [transferOutMovementId('m', 'id-1'), -3, 'A1', soon.getTime()],
+        [movementId('m:1', 'transfer_out', 'id-1'), -1, 'B2', later.getTime()],
+      ].sort((a, b) => String(a[0]).localeCompare(String(b[0]))),
+    );
+    expect((await outbox()).at(-1)).toEqual({
+      op: 'transfer_stock',
+      payload: {
+        p_transfer_id: 'id-1', p_from_location: WH, p_to_location: SHOP, p_product: 'm', p_qty: 4, p_note: null,
+        p_lots: [{ idx: 0, qty: 3, lot: 'A1', expiry_date: '2027-01-10' }, { idx: 1, qty: 1, lot: 'B2', expiry_date: '2027-06-30' }],
+      },
+    });
+  });
+
+  it('carries an expired lot as expired, so the shop floor does not take it for sellable stock', async () => {
+    await receiveLots([['V1', gone, 2]]);
+    await repo.transferStock(WH, 'org1', 'm', 2, SHOP);
+    const shop = (await repo.watchLotMovements(SHOP).first()).get('m') ?? [];
+    const balances = buildLotBalances(shop, T);
+    expect(sellableQty(balances, T)).toBe(0);
+    expect(expiredQty(balances, T)).toBe(2);
   });
 });
 

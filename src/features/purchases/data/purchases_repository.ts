@@ -4,16 +4,18 @@ import {
   enqueueOutbox,
   LocalStockMovementsCompanion,
   LocalSuppliersCompanion,
+  lotPartKey,
   movementId,
   transferInMovementId,
   transferOutMovementId,
   type AppDb,
   type WatchedQuery,
 } from '../../../core/db';
-import type { LotMovement } from '../domain/lot_stock';
+import type { LotAllocation, LotMovement } from '../domain/lot_stock';
 import type { PurchaseDraft, Supplier } from '../domain/purchase';
 import { PurchasesFailure } from '../domain/purchases_failure';
 import { StockHistoryEntry, StockLevel } from '../domain/stock_level';
+import { transferParts } from '../domain/transfer_parts';
 import { adjustStockPayload, receivePurchasePayload, transferStockPayload } from './purchase_payloads';
 
 export interface PurchasesRepository {
@@ -147,14 +149,21 @@ export class DbPurchasesRepository implements PurchasesRepository {
     if (qty - (await this.currentQty(productId, fromLocationId)) > QTY_TOLERANCE) throw new PurchasesFailure('insufficientStock');
     const transferId = this.newId();
     const at = wholeSeconds(this.now());
-    const movement = (id: string, locationId: string, signed: number, reason: string) =>
+    // The lots go with the goods: the shop floor must know what expires when, or it sells expired stock.
+    const source = await this.db.localStockMovements.select((q) => q.where('product_id', '=', productId).where('location_id', '=', fromLocationId).orderBy('created_at'));
+    const parts = transferParts(source.map((r) => ({ qty: r.qty, lot: r.lot, expiryDate: r.expiryDate })), qty, this.now());
+    const movement = (id: string, locationId: string, signed: number, reason: string, part: LotAllocation) =>
       new LocalStockMovementsCompanion({
-        id, orgId, locationId, productId, qty: signed, reason, refId: transferId, note: null, lot: null, expiryDate: null, createdAt: at,
+        id, orgId, locationId, productId, qty: signed, reason, refId: transferId, note: null, lot: part.lot, expiryDate: part.expiryDate, createdAt: at,
       });
     await this.db.transaction(async (tx) => {
-      await tx.localStockMovements.upsert(movement(transferOutMovementId(productId, transferId), fromLocationId, -qty, 'transfer_out'));
-      await tx.localStockMovements.upsert(movement(transferInMovementId(productId, transferId), toLocationId, qty, 'transfer_in'));
-      await enqueueOutbox(tx, 'transfer_stock', transferStockPayload(transferId, fromLocationId, toLocationId, productId, qty));
+      for (const [idx, part] of parts.entries()) {
+        // Part 0 keeps the ids of a transfer without lots; the server derives the same ones.
+        const key = lotPartKey(productId, idx);
+        await tx.localStockMovements.upsert(movement(transferOutMovementId(key, transferId), fromLocationId, -part.qty, 'transfer_out', part));
+        await tx.localStockMovements.upsert(movement(transferInMovementId(key, transferId), toLocationId, part.qty, 'transfer_in', part));
+      }
+      await enqueueOutbox(tx, 'transfer_stock', transferStockPayload(transferId, fromLocationId, toLocationId, productId, qty, parts));
     });
     this.requestSync();
   }

@@ -111,6 +111,11 @@ describe('stock through the stand-in backend', () => {
     expect(localIds).toHaveLength(7);
     const lot = await db.localStockMovements.selectOne((q) => q.where('product_id', '=', water.id).where('reason', '=', 'purchase'));
     expect(lot).toMatchObject({ lot: 'L-1', expiryDate: new Date(2027, 5, 30) });
+    // The lot went to the shop floor with the goods, on the device and on the server alike.
+    const moved = await db.localStockMovements.selectOne((q) => q.where('product_id', '=', water.id).where('reason', '=', 'transfer_in'));
+    expect(moved).toMatchObject({ locationId: shop, lot: 'L-1', expiryDate: new Date(2027, 5, 30) });
+    const onServer = await backend.db.query("select lot, to_char(expiry_date, 'YYYY-MM-DD') as expiry from stock_movements where product_id = $1 and reason like 'transfer%'", [water.id]);
+    expect(onServer.rows).toEqual([{ lot: 'L-1', expiry: '2027-06-30' }, { lot: 'L-1', expiry: '2027-06-30' }]);
   });
 
   it('sends an archive and a delete as updates of the existing server rows', async () => {
