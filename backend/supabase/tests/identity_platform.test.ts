@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addStaff, as, failure, freshTestDatabase, newCompany, newUser, rpc, type Db } from './session';
 
 let db: Db;
@@ -10,6 +10,9 @@ beforeEach(async () => {
 const companyArgs = (extra: Record<string, unknown> = {}) => ({
   p_name: ' Cantina do Zé ', p_business_type: 'retail', p_display_name: ' Zé ', p_username: 'ze.silva', p_country_code: 'AO', ...extra,
 });
+
+// Each test's copy of the schema is tens of megabytes: let it go before the next one.
+afterEach(() => db.close());
 
 describe('create_company', () => {
   it('creates the company, the caller as admin and the warehouse and shop floor', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failure, freshTestDatabase, movementId, newCompany, rpc, seedProducts, type Company, type Db } from './session';
 
 let db: Db;
@@ -11,6 +11,9 @@ beforeEach(async () => {
   c = await newCompany(db, 'Mercearia Kilamba');
   ({ tracked, untracked } = await seedProducts(db, c, 'p'));
 });
+
+// Each test's copy of the schema is tens of megabytes: let it go before the next one.
+afterEach(() => db.close());
 
 const openShift = (id = 'shift-1', float = 100) =>
   rpc<Record<string, unknown>>(db, c.admin, 'open_shift', { p_org_id: c.org, p_opening_float: float, p_shift_id: id });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addStaff, as, failure, freshTestDatabase, newCompany, upsert, type Company, type Db } from './session';
 
 let db: Db;
@@ -8,6 +8,9 @@ beforeEach(async () => {
   db = await freshTestDatabase();
   c = await newCompany(db, 'Farmácia Central');
 });
+
+// Each test's copy of the schema is tens of megabytes: let it go before the next one.
+afterEach(() => db.close());
 
 const row = async (table: string, id: string) =>
   (await db.query<Record<string, unknown>>(`select * from public.${table} where id = $1`, [id])).rows[0];
