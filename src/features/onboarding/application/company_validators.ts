@@ -2,8 +2,10 @@
 import type { PhoneValidationError } from '../../../core/design/widgets/b_phone_field';
 import { BusinessType } from '../../companies';
 
+// The NIF rules and their messages are the company fiscal profile's; the wizard applies the same ones.
+export { normalizeNif, validateNif, NifValidationL10n, type NifValidationError } from '../../settings/nif';
+
 export type BusinessNameValidationError = 'empty' | 'tooShort';
-export type NifValidationError = 'empty' | 'tooShort';
 
 export function validateBusinessName(text: string): BusinessNameValidationError | undefined {
   const length = [...text.trim()].length;
@@ -11,24 +13,9 @@ export function validateBusinessName(text: string): BusinessNameValidationError 
   return length === 1 ? 'tooShort' : undefined;
 }
 
-/** The NIF with every whitespace character removed. */
-export function normalizeNif(text: string): string {
-  return text.replace(/\s/g, '');
-}
-
-export function validateNif(text: string): NifValidationError | undefined {
-  const nif = normalizeNif(text);
-  if (nif === '') return 'empty';
-  return [...nif].length < 8 ? 'tooShort' : undefined;
-}
-
 const businessNameMessages: Record<BusinessNameValidationError, string> = {
   empty: 'Indica o nome do negócio.',
   tooShort: 'O nome precisa de pelo menos 2 caracteres.',
-};
-const nifMessages: Record<NifValidationError, string> = {
-  empty: 'O NIF da empresa é obrigatório.',
-  tooShort: 'NIF demasiado curto. Verifica o número.',
 };
 const phoneMessages: Record<PhoneValidationError, string> = {
   empty: 'Indica o número de telefone.',
@@ -37,7 +24,6 @@ const phoneMessages: Record<PhoneValidationError, string> = {
 };
 
 export const BusinessNameValidationL10n = { message: (e: BusinessNameValidationError) => businessNameMessages[e] } as const;
-export const NifValidationL10n = { message: (e: NifValidationError) => nifMessages[e] } as const;
 export const PhoneValidationL10n = { message: (e: PhoneValidationError) => phoneMessages[e] } as const;
 
 const EXAMPLE_SHOP = 'Boa Esperança';

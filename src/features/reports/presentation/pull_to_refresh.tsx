@@ -1,0 +1,22 @@
+// A scrolling list that re-reads its data when pulled down from the top.
+import { useRef, type ReactNode } from 'react';
+
+const PULL_PX = 64;
+
+export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+  const list = useRef<HTMLDivElement | null>(null);
+  const start = useRef<number | null>(null);
+  return (
+    <div ref={list} className="b-pull-list"
+      onTouchStart={(e) => {
+        start.current = (list.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+      }}
+      onTouchEnd={(e) => {
+        const from = start.current;
+        start.current = null;
+        if (from !== null && e.changedTouches[0].clientY - from > PULL_PX) onRefresh();
+      }}>
+      {children}
+    </div>
+  );
+}
