@@ -13,9 +13,16 @@ export const VerifyEmailScreen = lazy(() => import('../features/auth/presentatio
 export const ResetPasswordScreen = lazy(() => import('../features/auth/presentation/reset_password_screen'));
 export const ChangePasswordScreen = lazy(() => import('../features/auth/presentation/change_password_screen'));
 
-// The user menu's company switcher and staff sheet, loaded when first opened.
+// The user menu's company switcher, reports and settings, loaded when first opened.
 registerUserMenuSheets({
   showCompanySwitcherSheet: () =>
     import('../features/companies/presentation/company_switcher_sheet').then((m) => m.showCompanySwitcherSheet()),
-  showSettingsSheet: (member) => import('../features/team/presentation/settings_team_entry').then((m) => m.showSettingsWithTeam(member)),
+  showReportsSheet: (options) => import('../features/reports/presentation/reports_screen').then((m) => m.showReportsSheet(options)),
+  showSettingsSheet: (member) =>
+    import('../features/settings/presentation/settings_sheet').then((m) => {
+      m.registerSettingsSheetLinks({
+        showTeamSheet: () => import('../features/team/presentation/team_sheet').then((t) => t.showTeamSheet()),
+      });
+      return m.showSettingsSheet(member);
+    }),
 });

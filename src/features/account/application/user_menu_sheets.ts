@@ -2,12 +2,10 @@
 // Until one is registered, its row opens a plain sheet with the sheet's title.
 import type { ReactNode } from 'react';
 import { showBBottomSheet } from '../../../core/design';
+import type { Membership } from '../../companies';
 
-/** The member the menu was opened for, as the menu reads it. */
-export interface MenuMember {
-  readonly org_name: string;
-  readonly role: string;
-}
+/** The member the menu was opened for: the settings sheet reads its username and display name too. */
+export type MenuMember = Membership;
 
 export interface UserMenuSheets {
   showCompanySwitcherSheet(): Promise<void>;

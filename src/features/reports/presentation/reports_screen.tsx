@@ -28,7 +28,7 @@ const wifiOff = standaloneIcon(cloudOfflineOutline);
 const barChart = standaloneIcon(barChartOutline);
 
 export async function showReportsSheet({ nested = false }: { nested?: boolean } = {}): Promise<void> {
-  await showBBottomSheet('Relatórios', () => <ReportsScreen />, { nested });
+  await showBBottomSheet('Relatórios', () => <div className="b-sheet-pad"><ReportsScreen /></div>, { nested });
 }
 
 const segments: readonly [ReportRange, string][] = [
