@@ -48,6 +48,14 @@ describe('SupabaseCompanyProfileRepository against the backend', () => {
     expect((await new SupabaseCompanyProfileRepository(admin).fetchCompany(orgId)).nif).not.toBe('12345678');
   });
 
+  it('lets only the administrator write the company settings on the server', async () => {
+    const row = { org_id: orgId, key: 'pos_payment_methods', value: 'cash' };
+    const refused = await staff.from('app_settings').upsert(row, { onConflict: 'org_id,key' });
+    expect(refused.error?.code).toBe('42501');
+    const allowed = await admin.from('app_settings').upsert(row, { onConflict: 'org_id,key' });
+    expect(allowed.error).toBeNull();
+  });
+
   it('reads no connection as network and a missing company as unknown', async () => {
     const offline = new SupabaseCompanyProfileRepository(backend.client({ global: { fetch: offlineFetch } }));
     await expect(offline.fetchCompany(orgId)).rejects.toEqual(new SettingsFailure('network'));
