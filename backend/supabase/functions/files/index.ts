@@ -69,7 +69,15 @@ export function filesHandler(env: FunctionEnv): Handler {
         if (!pending || pending.grant.ownerId !== uid) return reply(404, { error: 'not_found' });
         if (!pending.received) return reply(409, { error: 'not_uploaded', detail: 'O ficheiro ainda não foi enviado.' });
         const reference = `r2://${pending.grant.purpose}/${pending.grant.id}${pending.grant.extension}`;
-        await store.commit(pending.grant.id, reference);
+        const stored = await store.commit(pending.grant.id, reference);
+        // The record that procedures check a reference against (a proof of payment must be one).
+        const { error } = await client.from('file_objects').insert({
+          reference, purpose: stored.purpose, org_ids: stored.orgIds, owner_id: stored.ownerId, mime: stored.mime, size_bytes: stored.size,
+        });
+        if (error) {
+          await store.remove(reference);
+          throw new Error(`file record failed: ${error.message}`);
+        }
         return reply(200, { reference });
       }
       case 'read': {
@@ -81,6 +89,7 @@ export function filesHandler(env: FunctionEnv): Handler {
         const obj = await allowed(body.reference);
         if (!obj) return reply(404, { error: 'not_found' });
         await store.remove(obj.reference);
+        await client.from('file_objects').delete().eq('reference', obj.reference);
         return reply(200, {});
       }
       default:
