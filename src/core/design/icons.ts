@@ -1,7 +1,7 @@
 // The app's icons (ionicons SVGs), under the Material names the screens use.
 import {
   add, alertCircle, alertCircleOutline, arrowBack, backspace, caretDown, barChartOutline, calculator, checkmark, checkmarkCircle, chevronExpandOutline,
-  chevronForward, close, cloudDownloadOutline, cube, cubeOutline, home, homeOutline, logOutOutline, openOutline,
+  chevronForward, close, cloudDownloadOutline, cloudUploadOutline, cube, cubeOutline, downloadOutline, folderOpenOutline, home, homeOutline, logOutOutline, openOutline,
   peopleOutline, search, settingsOutline, storefront, storefrontOutline, warning,
 } from 'ionicons/icons';
 
@@ -41,6 +41,9 @@ const ionicons = {
   backspace,
   expandMore: caretDown,
   search,
+  uploadFile: cloudUploadOutline,
+  folderOpen: folderOpenOutline,
+  download: downloadOutline,
 } as const;
 
 type IconName = keyof typeof ionicons;

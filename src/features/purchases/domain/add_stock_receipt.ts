@@ -23,9 +23,12 @@ export interface AddStockLineValidator {
   firstIssueMessage(line: AddStockCheckLine, businessType: string | null): string | null;
 }
 
-/** The cost of one content unit: the pack price itself for packs of at most 1, else divided and rounded. */
-export function contentUnitCost(priceCents: number, packSize: number | null): number {
-  if (packSize === null || packSize <= 1) return priceCents;
+/**
+ * The cost of one content unit: the pack price divided by any pack content above 0 and rounded (a 0,5 kg
+ * pack at 4 800 is 9 600 per kg); without a usable pack content, the pack price itself.
+ */
+export function contentUnitCost(priceCents: number, packSize: number | null | undefined): number {
+  if (packSize === null || packSize === undefined || !(packSize > 0)) return priceCents;
   return roundHalfAway(priceCents / packSize);
 }
 

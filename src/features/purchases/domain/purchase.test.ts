@@ -65,8 +65,12 @@ describe('add-stock receipt', () => {
     [600000, 12, 50000],
     [600000, null, 600000],
     [1000, 1, 1000],
-    [1000, 0.5, 1000],
+    [1000, 0.5, 2000],
+    [480000, 0.5, 960000],
     [1001, 2, 501],
+    [1000, 3, 333],
+    [4800, 0, 4800],
+    [4800, -2, 4800],
     [0, 12, 0],
   ])('cost %s per pack of %s is %s per content unit', (price, pack, cost) => {
     expect(contentUnitCost(price, pack)).toBe(cost);

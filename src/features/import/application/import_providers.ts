@@ -1,0 +1,35 @@
+// The smart import's providers: the company's intake schema, the assistant client, the matcher over the
+// company's products, the validator and the committer.
+import { atom } from '../../../core/state';
+import { supabaseClientProvider } from '../../../core/supabase';
+import { businessTypeFromDb, currentCompanyProvider } from '../../companies';
+import { productRepositoryProvider, productsProvider } from '../../products';
+import { purchasesRepositoryProvider } from '../../purchases';
+import { IntakeCommitter } from '../data/intake_committer';
+import { SmartImportClient, type SmartImportEngine } from '../data/smart_import_client';
+import { intakeSchemaFor, type IntakeField } from '../domain/intake_schema';
+import { IntakeValidator } from '../domain/intake_validator';
+import { ProductMatcher } from '../domain/product_matcher';
+
+/** The current company's schema; retail without a company, after a failed load or for an unknown type. */
+export const intakeSchemaProvider = atom((get): IntakeField[] => {
+  const company = get(currentCompanyProvider).data ?? null;
+  return intakeSchemaFor(businessTypeFromDb(company?.business_type) ?? 'retail');
+});
+
+const engineOverride = atom<SmartImportEngine | null>(null);
+const builtEngine = atom((get): SmartImportEngine => new SmartImportClient(get(supabaseClientProvider)));
+
+export const smartImportClientProvider = atom(
+  (get): SmartImportEngine => get(engineOverride) ?? get(builtEngine),
+  (_get, set, engine: SmartImportEngine) => set(engineOverride, engine),
+);
+
+export const productMatcherProvider = atom((get) => new ProductMatcher(get(productsProvider).data ?? []));
+
+export const intakeValidatorProvider = atom((get) => new IntakeValidator(get(intakeSchemaProvider)));
+
+export const intakeCommitterProvider = atom((get) => {
+  get(intakeSchemaProvider);
+  return new IntakeCommitter(get(productRepositoryProvider), get(purchasesRepositoryProvider));
+});
