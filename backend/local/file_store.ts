@@ -169,6 +169,11 @@ export class LocalFileStore implements FileStore {
     return (await this.load(reference))?.meta ?? null;
   }
 
+  async bytes(reference: string): Promise<Uint8Array | null> {
+    const found = await this.load(reference);
+    return found ? found.bytes() : null;
+  }
+
   async readUrl(reference: string, origin: string, ttlSeconds: number): Promise<string> {
     const key = keyOf(reference);
     if (!key) throw new Error('bad reference');

@@ -8,6 +8,7 @@ import type { FileStore } from '../supabase/functions/_shared/file_store';
 import { createStaffHandler } from '../supabase/functions/create_staff/index';
 import { resetStaffHandler } from '../supabase/functions/reset_staff/index';
 import { filesHandler } from '../supabase/functions/files/index';
+import { smartImportHandler } from '../supabase/functions/smart_import/index';
 
 export function functionRoutes(ctx: ServerContext, files: FileStore, appFetch: (req: Request) => Response | Promise<Response>): Hono {
   const env: FunctionEnv = {
@@ -16,11 +17,13 @@ export function functionRoutes(ctx: ServerContext, files: FileStore, appFetch: (
     staffEmailDomain: ctx.settings.staffEmailDomain,
     files,
     fetch: async (input, init) => appFetch(new Request(input, init)),
+    ...(ctx.settings.smartImport ? { smartImport: ctx.settings.smartImport } : {}),
   };
   const handlers: Record<string, Handler> = {
     create_staff: createStaffHandler(env),
     reset_staff: resetStaffHandler(env),
     files: filesHandler(env),
+    smart_import: smartImportHandler(env),
   };
   const app = new Hono();
   app.all('/:name', async (c) => {

@@ -47,6 +47,8 @@ export interface Settings {
   rateLimits: RateLimits;
   bodyLimits: BodyLimits;
   pendingUploads: PendingUploadLimits;
+  /** A real assistant behind "smart_import"; absent, its local rules answer. Never a default here. */
+  smartImport?: { endpoint: string; key: string; fetch?: typeof fetch };
 }
 
 const MiB = 1024 * 1024;
@@ -84,6 +86,13 @@ function fromEnv(env: NodeJS.ProcessEnv): Pick<Settings, 'publishableKey' | 'sta
   };
 }
 
+/** The assistant's endpoint and key: from the environment, else from settings.json; both or none. */
+function smartImportFrom(env: NodeJS.ProcessEnv, stored: { smartImportEndpoint?: unknown; smartImportKey?: unknown }): Pick<Settings, 'smartImport'> {
+  const endpoint = env.SMART_IMPORT_ENDPOINT || (typeof stored.smartImportEndpoint === 'string' ? stored.smartImportEndpoint : '');
+  const key = env.SMART_IMPORT_KEY || (typeof stored.smartImportKey === 'string' ? stored.smartImportKey : '');
+  return endpoint !== '' && key !== '' ? { smartImport: { endpoint, key } } : {};
+}
+
 /** Settings for a throw-away server (tests): fresh secrets every time. */
 export function ephemeralSettings(overrides: Partial<Settings> = {}): Settings {
   return { ...randomSecrets(), ...fromEnv({}), ...limitDefaults(), ...overrides };
@@ -92,7 +101,7 @@ export function ephemeralSettings(overrides: Partial<Settings> = {}): Settings {
 /** Settings kept in `<dataDir>/settings.json` (mode 600), created on first start. */
 export async function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): Promise<Settings> {
   const file = join(dataDir, 'settings.json');
-  let stored: Partial<Settings> = {};
+  let stored: Partial<Settings> & { smartImportEndpoint?: unknown; smartImportKey?: unknown } = {};
   try {
     stored = JSON.parse(await readFile(file, 'utf8')) as Partial<Settings>;
   } catch {
@@ -112,5 +121,6 @@ export async function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = pro
     rateLimits: { ...limits.rateLimits, ...stored.rateLimits },
     bodyLimits: { ...limits.bodyLimits, ...stored.bodyLimits },
     pendingUploads: { ...limits.pendingUploads, ...stored.pendingUploads },
+    ...smartImportFrom(env, stored),
   };
 }

@@ -36,5 +36,7 @@ export interface FileStore {
   commit(id: string, reference: string): Promise<StoredObject>;
   object(reference: string): Promise<StoredObject | null>;
   readUrl(reference: string, origin: string, ttlSeconds: number): Promise<string>;
+  /** The stored bytes of a reference, for functions that read the file themselves. */
+  bytes(reference: string): Promise<Uint8Array | null>;
   remove(reference: string): Promise<void>;
 }

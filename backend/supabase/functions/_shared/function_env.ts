@@ -11,6 +11,8 @@ export interface FunctionEnv {
   /** Where files are kept; absent when the deployment has none ("not_configured"). */
   files?: FileStore;
   fetch?: typeof fetch;
+  /** A real assistant for "smart_import" (endpoint and key from settings); absent, the local rules answer. */
+  smartImport?: { endpoint: string; key: string; /** The upstream's transport; tests give their own. */ fetch?: typeof fetch };
 }
 
 export type Handler = (req: Request) => Promise<Response>;
@@ -34,7 +36,14 @@ export function serveOnDeno(make: (env: FunctionEnv) => Handler): void {
   const deno = (globalThis as { Deno?: DenoLike }).Deno;
   if (!deno) return;
   const get = (name: string) => deno.env.get(name) ?? '';
-  deno.serve(make({ supabaseUrl: get('SUPABASE_URL'), serviceKey: get('SUPABASE_SERVICE_ROLE_KEY'), staffEmailDomain: get('STAFF_EMAIL_DOMAIN') }));
+  const endpoint = get('SMART_IMPORT_ENDPOINT');
+  const key = get('SMART_IMPORT_KEY');
+  deno.serve(make({
+    supabaseUrl: get('SUPABASE_URL'),
+    serviceKey: get('SUPABASE_SERVICE_ROLE_KEY'),
+    staffEmailDomain: get('STAFF_EMAIL_DOMAIN'),
+    ...(endpoint !== '' && key !== '' ? { smartImport: { endpoint, key } } : {}),
+  }));
 }
 
 export const CORS_HEADERS = {
