@@ -1,0 +1,68 @@
+// A spreadsheet of 2,000 lines read on the device, committed as one purchase, pushed to the stand-in
+// backend and pulled by a second device: every product and stock line once, nothing doubled.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../../backend/local/test_backend';
+import { localStock, serverStock, wireCompany, wireDevice, type WireCompany, type WireDevice } from '../../../testing/sync_wire_kit';
+import { makeImportCsv } from '../../../testing/import_csv_kit';
+import { decodeImportBytes, parseIntakeFile } from '../domain/file_source';
+import { intakeSchemaFor } from '../domain/intake_schema';
+import { IntakeValidator } from '../domain/intake_validator';
+import { ProductMatcher } from '../domain/product_matcher';
+import { IntakeCommitter } from './intake_committer';
+
+let backend: TestBackend;
+let company: WireCompany;
+let first: WireDevice;
+let second: WireDevice;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  company = await wireCompany(backend);
+  first = await wireDevice(backend, company);
+  second = await wireDevice(backend, company);
+  await first.engine.syncNow();
+}, 120_000);
+
+afterAll(async () => {
+  await first?.db.close();
+  await second?.db.close();
+  await backend?.close();
+});
+
+describe('a 2,000-line spreadsheet through the stand-in', () => {
+  it('writes one purchase whose stock syncs and pulls back without doubling', async () => {
+    const rice = await first.products.createProduct({
+      name: 'Arroz agulha Tio João', sku: 'ARZ-1', categoryId: null, barcode: null, brand: null, unit: 'un', purchaseUnit: 'Caixa', packSize: 10,
+      trackStock: true, state: 'active', requiresPrescription: false, isControlled: false,
+    }, company.orgId);
+    const csv = makeImportCsv(2000, { existing: ['arroz agulha tio joao'], everyNth: 100 });
+    const schema = intakeSchemaFor('retail');
+    const parsed = parseIntakeFile(decodeImportBytes(new TextEncoder().encode(csv)), new ProductMatcher([rice]), schema);
+    expect(parsed.lines).toHaveLength(2000);
+    expect(parsed.lines.filter((l) => l.matchedProductId === rice.id)).toHaveLength(20);
+    const validator = new IntakeValidator(schema);
+    const lines = parsed.lines.map((l) => l.copyWith({ issues: validator.validate(l) }));
+    expect(lines.every((l) => l.isValid)).toBe(true);
+
+    const result = await new IntakeCommitter(first.products, first.purchases).commit({
+      categories: [], products: [rice], suppliers: [], lines, locationId: company.warehouse, companyId: company.orgId,
+    });
+    expect([result.created, result.restocked, result.failed.length]).toEqual([1980, 20, 0]);
+    const purchases = await first.db.customSelect("select count(distinct ref_id) as n from local_stock_movements where reason = 'purchase'");
+    expect(Number(purchases[0].n)).toBe(1);
+
+    await first.engine.syncNow();
+    const here = await localStock(first.db);
+    expect(Object.keys(here)).toHaveLength(1981);
+    expect(await serverStock(backend, company.orgId)).toEqual(here);
+    const { rows } = await backend.db.query<{ n: string }>("select count(*) as n from stock_movements where org_id = $1 and reason = 'purchase'", [company.orgId]);
+    expect(Number(rows[0].n)).toBe(1981);
+
+    await second.engine.syncNow();
+    await first.engine.syncNow();
+    await second.engine.syncNow();
+    expect(await localStock(second.db)).toEqual(here);
+    expect(await localStock(first.db)).toEqual(here);
+    expect(await second.db.customSelect('select count(*) as n from local_categories')).toEqual([{ n: 2 }]);
+  }, 240_000);
+});
