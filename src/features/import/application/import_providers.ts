@@ -25,7 +25,14 @@ export const smartImportClientProvider = atom(
   (_get, set, engine: SmartImportEngine) => set(engineOverride, engine),
 );
 
-export const productMatcherProvider = atom((get) => new ProductMatcher(get(productsProvider).data ?? []));
+const matcherOverride = atom<ProductMatcher | null>(null);
+const builtMatcher = atom((get) => new ProductMatcher(get(productsProvider).data ?? []));
+
+/** The matcher over the company's active products (an empty list while they load); tests set their own. */
+export const productMatcherProvider = atom(
+  (get): ProductMatcher => get(matcherOverride) ?? get(builtMatcher),
+  (_get, set, matcher: ProductMatcher) => set(matcherOverride, matcher),
+);
 
 export const intakeValidatorProvider = atom((get) => new IntakeValidator(get(intakeSchemaProvider)));
 
