@@ -49,49 +49,110 @@ interface Entry {
 class FuzzyIndex<P extends MatchableProduct> {
   readonly entries: Entry[];
   private readonly byToken = new Map<string, number[]>();
-  private readonly byLength = new Map<number, number[]>();
   private readonly byPhonetic = new Map<string, number[]>();
   private readonly similarTokens = new Map<string, string[]>();
-  private readonly letters: Uint8Array[];
+  private readonly tokensByLength = new Map<number, string[]>();
+  /** Letter counts of every name, 37 per product, in one buffer. */
+  private readonly letters: Uint8Array;
+  /** Product indexes ordered by name length, and where each length starts in that order. */
+  private readonly byLength: Int32Array;
+  private readonly lengthStart: Int32Array;
+  private readonly lengthOf: Int32Array;
+  // Scratch per call: a stamp marks a product as taken, a second one counts token hits once per query token.
+  private readonly taken: Int32Array;
+  private readonly hitStamp: Float64Array;
+  private readonly hits: Uint16Array;
+  private stamp = 0;
 
   constructor(readonly products: readonly P[]) {
     this.entries = products.map((p) => {
       const normalized = normalizeTerm(p.name);
       return { normalized, tokens: tokensOfNormalized(normalized), measures: measureTokens(normalized), phonetic: phoneticKey(p.name) };
     });
-    this.letters = this.entries.map((e) => letterCounts(e.normalized));
+    const n = this.entries.length;
+    this.letters = new Uint8Array(n * LETTER_SLOTS);
+    this.lengthOf = new Int32Array(n);
     this.entries.forEach((e, i) => {
+      letterCounts(e.normalized, this.letters, i * LETTER_SLOTS);
+      this.lengthOf[i] = e.normalized.length;
       for (const t of new Set(e.tokens)) push(this.byToken, t, i);
-      if (e.normalized !== '') push(this.byLength, e.normalized.length, i);
       if (e.phonetic !== '') push(this.byPhonetic, e.phonetic, i);
     });
+    for (const t of this.byToken.keys()) push(this.tokensByLength, t.length, t);
+    const order = Array.from({ length: n }, (_, i) => i).sort((a, b) => this.lengthOf[a] - this.lengthOf[b] || a - b);
+    this.byLength = Int32Array.from(order);
+    const maxLength = n === 0 ? 0 : this.lengthOf[order[n - 1]];
+    this.lengthStart = new Int32Array(maxLength + 2).fill(n);
+    for (let k = n - 1; k >= 0; k--) this.lengthStart[this.lengthOf[order[k]]] = k;
+    for (let len = maxLength; len >= 0; len--) if (this.lengthStart[len] === n) this.lengthStart[len] = this.lengthStart[len + 1] ?? n;
+    this.taken = new Int32Array(n);
+    this.hitStamp = new Float64Array(n);
+    this.hits = new Uint16Array(n);
   }
 
   /** Indexes, ascending, of the products that may score RELEVANT_SCORE or more against `n`. */
   candidates(n: string, tokens: readonly string[], phonetic: string): number[] {
-    const found = new Set<number>();
-    for (const t of new Set(tokens)) for (const similar of this.similar(t)) for (const i of this.byToken.get(similar) ?? []) found.add(i);
-    if (phonetic !== '') for (const i of this.byPhonetic.get(phonetic) ?? []) found.add(i);
-    // Whole-name ratio ≥ r needs max length ≤ len / r and an edit distance ≤ (1 − r) · max length.
-    const counts = letterCounts(n);
-    for (let len = Math.ceil(n.length * RELEVANT_SCORE); len <= Math.floor(n.length / RELEVANT_SCORE); len++) {
+    const stamp = ++this.stamp;
+    const found: number[] = [];
+    const take = (i: number) => {
+      if (this.taken[i] !== stamp) {
+        this.taken[i] = stamp;
+        found.push(i);
+      }
+    };
+    // Token pairs: a product needs a similar token for at least RELEVANT_SCORE of the shorter list, and
+    // pairs never outnumber the query tokens that have a similar token in it.
+    const touched: number[] = [];
+    // Past 64 tokens a name is no product name: every product stays a candidate.
+    if (tokens.length > 64) return this.entries.map((_, i) => i);
+    tokens.forEach((t, position) => {
+      const mark = stamp * 64 + position;
+      for (const similar of this.similar(t)) {
+        for (const i of this.byToken.get(similar) ?? []) {
+          if (this.hitStamp[i] === mark) continue;
+          if (this.hitStamp[i] < stamp * 64) {
+            this.hits[i] = 0;
+            touched.push(i);
+          }
+          this.hitStamp[i] = mark;
+          this.hits[i]++;
+        }
+      }
+    });
+    for (const i of touched) {
+      const shorter = Math.min(tokens.length, this.entries[i].tokens.length);
+      if (shorter > 0 && Math.min(1, this.hits[i] / shorter) >= RELEVANT_SCORE) take(i);
+    }
+    if (phonetic !== '') for (const i of this.byPhonetic.get(phonetic) ?? []) take(i);
+    // Whole-name ratio ≥ r needs the other length within [r·len, len / r] and letters no further apart
+    // than the edit distance allows (the letter-count distance never exceeds the edit distance).
+    const counts = new Uint8Array(LETTER_SLOTS);
+    letterCounts(n, counts, 0);
+    const slots: number[] = [];
+    for (let slot = 0; slot < LETTER_SLOTS; slot++) if (counts[slot] > 0) slots.push(slot);
+    const low = Math.max(1, Math.ceil(n.length * RELEVANT_SCORE));
+    const high = Math.min(this.lengthStart.length - 2, Math.floor(n.length / RELEVANT_SCORE));
+    for (let len = low; len <= high; len++) {
       const maxDistance = Math.floor((1 - RELEVANT_SCORE) * Math.max(len, n.length) + 1e-9);
-      for (const i of this.byLength.get(len) ?? []) {
-        if (found.has(i) || letterDistance(counts, this.letters[i]) > maxDistance) continue;
-        found.add(i);
+      for (let k = this.lengthStart[len]; k < this.lengthStart[len + 1]; k++) {
+        const i = this.byLength[k];
+        if (this.taken[i] !== stamp && letterDistance(counts, slots, n.length, this.letters, i * LETTER_SLOTS, len, maxDistance) <= maxDistance) take(i);
       }
     }
-    return [...found].sort((a, b) => a - b);
+    return found.sort((a, b) => a - b);
   }
 
   private similar(token: string): string[] {
     let list = this.similarTokens.get(token);
     if (list === undefined) {
       list = [];
-      for (const other of this.byToken.keys()) {
-        const longer = Math.max(token.length, other.length);
-        if (Math.abs(token.length - other.length) > (1 - TOKEN_PAIR_RATIO) * longer) continue;
-        if (other === token || normalizedRatio(token, other) >= TOKEN_PAIR_RATIO) list.push(other);
+      // Tokens of a length too far off cannot reach the pair ratio: 1 − |Δlength| / longer < 0.82.
+      const low = Math.ceil(token.length * TOKEN_PAIR_RATIO - 1e-9);
+      const high = Math.floor(token.length / TOKEN_PAIR_RATIO + 1e-9);
+      for (let len = low; len <= high; len++) {
+        for (const other of this.tokensByLength.get(len) ?? []) {
+          if (other === token || normalizedRatio(token, other) >= TOKEN_PAIR_RATIO) list.push(other);
+        }
       }
       this.similarTokens.set(token, list);
     }
@@ -99,32 +160,38 @@ class FuzzyIndex<P extends MatchableProduct> {
   }
 }
 
-function push(map: Map<string | number, number[]>, key: string | number, i: number): void {
+function push<K, V>(map: Map<K, V[]>, key: K, i: V): void {
   const list = map.get(key);
   if (list === undefined) map.set(key, [i]);
   else list.push(i);
 }
 
-/** Counts of a-z, 0-9 and the blank: half their summed difference never exceeds the edit distance. */
-function letterCounts(text: string): Uint8Array {
-  const counts = new Uint8Array(37);
+const LETTER_SLOTS = 37;
+
+/** Counts of a-z, 0-9 and the blank: the larger side of their difference never exceeds the edit distance. */
+function letterCounts(text: string, into: Uint8Array, at: number): void {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     const slot = c >= 97 && c <= 122 ? c - 97 : c >= 48 && c <= 57 ? c - 22 : 36;
-    if (counts[slot] < 255) counts[slot]++;
+    if (into[at + slot] < 255) into[at + slot]++;
   }
-  return counts;
 }
 
-function letterDistance(a: Uint8Array, b: Uint8Array): number {
+/**
+ * max(letters only in a, letters only in b), counted over a's letters alone: the two sides differ by
+ * exactly the length difference. Stops once past `limit`.
+ */
+function letterDistance(a: Uint8Array, slots: readonly number[], aLength: number, b: Uint8Array, at: number, bLength: number, limit: number): number {
+  const extra = Math.max(0, bLength - aLength);
   let more = 0;
-  let less = 0;
-  for (let i = 0; i < 37; i++) {
-    const d = a[i] - b[i];
-    if (d > 0) more += d;
-    else less -= d;
+  for (const slot of slots) {
+    const d = a[slot] - b[at + slot];
+    if (d > 0) {
+      more += d;
+      if (more + extra > limit) return more + extra;
+    }
   }
-  return Math.max(more, less);
+  return more + extra;
 }
 
 export class ProductMatcher<P extends MatchableProduct = Product> {

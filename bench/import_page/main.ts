@@ -1,0 +1,3 @@
+import { runImportBench } from './import_bench';
+
+Object.assign(window, { importBench: () => runImportBench() });
