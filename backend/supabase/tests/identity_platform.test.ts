@@ -241,7 +241,7 @@ describe('start-up calls', () => {
 
   it('ai_feature_flags answers an object of booleans', async () => {
     const uid = await newUser(db, 'u@example.com');
-    expect(await rpc(db, uid, 'ai_feature_flags', {})).toEqual({ image_processing: false, document_processing: false, note_merge: false });
+    expect(await rpc(db, uid, 'ai_feature_flags', {})).toEqual({ image_processing: false, document_processing: true, note_merge: false });
   });
 
   it.each([
