@@ -10,8 +10,8 @@ import type { KnownTerms, WireField } from './shop_text';
 const MAX_TRANSCRIPT = 20_000;
 const MAX_SOURCES = 10;
 const MAX_LIST = 500;
-/** Ten minutes of 128 kbit/s audio, as Base64. */
-const MAX_AUDIO_BASE64 = Math.ceil((600 * 128_000) / 8 / 3) * 4 + 1024;
+/** Ten minutes at 128 kbit/s are 12.8 MB as Base64; as the server's body limit, room for a recorder over its rate. */
+const MAX_AUDIO_BASE64 = 20 * 1024 * 1024;
 const SOURCE = /^r2:\/\/import_source\/[0-9a-f-]{36}\.[a-z]{3,4}$/;
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 

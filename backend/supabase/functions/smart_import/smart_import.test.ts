@@ -115,6 +115,8 @@ describe('smart_import through the stand-in', () => {
   it('says what is not configured here and refuses a caller without a session', async () => {
     const { engine } = await companyUser();
     expect(await failureOf(engine.transcribe(new Uint8Array([1, 2, 3])))).toMatchObject({ failure: 'notConfigured', code: 'not_configured', stage: 'transcribe' });
+    // A 600 s recording (10 MB with the recorder's overhead) is taken, not refused as too long.
+    expect(await failureOf(engine.transcribe(new Uint8Array(10_000_000)))).toMatchObject({ code: 'not_configured' });
     const anon = new SmartImportClient(backend.client());
     expect(await failureOf(anon.structure('2 caixas de sal', retail))).toMatchObject({ failure: 'unauthorized', code: 'unauthorized' });
   });
