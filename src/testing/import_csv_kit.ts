@@ -5,6 +5,8 @@ export interface ImportCsvOptions {
   /** Names of existing products that every `everyNth` line restocks instead of a new product. */
   readonly existing?: readonly string[];
   readonly everyNth?: number;
+  /** Names of existing products that the first lines restock, one line each, before any new one. */
+  readonly leading?: readonly string[];
 }
 
 const KINDS = ['Arroz', 'Feijão', 'Óleo', 'Açúcar', 'Sabão', 'Leite', 'Água', 'Sumo', 'Bolacha', 'Massa'];
@@ -22,8 +24,9 @@ export function makeImportCsv(count: number, options: ImportCsvOptions = {}): st
   const existing = options.existing ?? [];
   const nth = options.everyNth ?? 0;
   for (let i = 0; i < count; i++) {
+    const leading = options.leading ?? [];
     const restock = nth > 0 && existing.length > 0 && i % nth === 0;
-    const name = restock ? existing[(i / nth) % existing.length] : importProductName(i);
+    const name = i < leading.length ? leading[i] : restock ? existing[(i / nth) % existing.length] : importProductName(i);
     rows.push([name, i % 3 === 0 ? 'Mercearia' : 'Bebidas, Sumos', i % 2 === 0 ? 'Caixa' : 'Unidade', i % 2 === 0 ? '12' : '', 'un', String(1 + (i % 9)), `${1 + (i % 40)}.${String(i % 1000).padStart(3, '0')},50`, 'Distribuidora Kero']);
   }
   return rows.map((r) => r.map(CELLS).join(',')).join('\r\n');
