@@ -22,6 +22,7 @@ registerUserMenuSheets({
     import('../features/settings/presentation/settings_sheet').then((m) => {
       m.registerSettingsSheetLinks({
         showTeamSheet: () => import('../features/team/presentation/team_sheet').then((t) => t.showTeamSheet()),
+        showEquipmentSheet: () => import('../features/equipment').then((e) => e.showEquipmentSheet()),
       });
       return m.showSettingsSheet(member);
     }),

@@ -30,8 +30,9 @@ describe('reading the store', () => {
 
   it.each([
     ['rejected', EquipmentOrderStatus.rejected, null],
-    ['', EquipmentOrderStatus.rejected, null],
-    ['shipped', EquipmentOrderStatus.rejected, null],
+    // Codes of a newer backend are not rejections.
+    ['', EquipmentOrderStatus.unknown, null],
+    ['shipped', EquipmentOrderStatus.unknown, null],
     ['paid', EquipmentOrderStatus.paid, 2],
     ['canceled', EquipmentOrderStatus.canceled, null],
   ])('reads the status %j as %s with step %j', (code, status, step) => {

@@ -14,13 +14,15 @@ export enum EquipmentOrderStatus {
   delivered = 'delivered',
   rejected = 'rejected',
   canceled = 'canceled',
+  /** A code this build does not know (a newer backend): shown neutrally, never as a rejection. */
+  unknown = 'unknown',
 }
 
-const STATUSES = new Set<string>(Object.values(EquipmentOrderStatus));
+const STATUSES = new Set<string>(Object.values(EquipmentOrderStatus).filter((s) => s !== EquipmentOrderStatus.unknown));
 
-/** Exact codes; any other text reads as rejected. */
+/** Exact codes; any other text is an unknown status. */
 export function equipmentOrderStatusFromDb(code: string): EquipmentOrderStatus {
-  return STATUSES.has(code) ? (code as EquipmentOrderStatus) : EquipmentOrderStatus.rejected;
+  return STATUSES.has(code) ? (code as EquipmentOrderStatus) : EquipmentOrderStatus.unknown;
 }
 
 const STEPS: Partial<Record<EquipmentOrderStatus, number>> = {
@@ -32,14 +34,15 @@ const STEPS: Partial<Record<EquipmentOrderStatus, number>> = {
   [EquipmentOrderStatus.delivered]: 5,
 };
 
-/** The place on the order's timeline; none for rejected and canceled. */
+/** The place on the order's timeline; none for rejected, canceled and unknown. */
 export const statusStep = (status: EquipmentOrderStatus): number | null => STEPS[status] ?? null;
 
 export const isOpenStatus = (s: EquipmentOrderStatus) => s === EquipmentOrderStatus.awaitingProof || s === EquipmentOrderStatus.pendingReview;
 export const isInFulfilment = (s: EquipmentOrderStatus) =>
   s === EquipmentOrderStatus.paid || s === EquipmentOrderStatus.preparing || s === EquipmentOrderStatus.readyForPickup;
 export const isHistory = (s: EquipmentOrderStatus) =>
-  s === EquipmentOrderStatus.delivered || s === EquipmentOrderStatus.rejected || s === EquipmentOrderStatus.canceled;
+  s === EquipmentOrderStatus.delivered || s === EquipmentOrderStatus.rejected || s === EquipmentOrderStatus.canceled
+  || s === EquipmentOrderStatus.unknown;
 
 export enum EquipmentFulfilment {
   pickup = 'pickup',
