@@ -1,12 +1,12 @@
 // What every route of the local server shares: the database, the settings, the clock and the request budgets.
-import type { PGliteInterface } from '@electric-sql/pglite';
+import type { Database } from './engine';
 import type { Settings } from './settings';
 import type { RateLimiter } from './rate_limiter';
 
 export type Clock = () => number;
 
 export interface ServerContext {
-  db: PGliteInterface;
+  db: Database;
   settings: Settings;
   /** Milliseconds since the epoch; tests pass a clock they move by hand. */
   now: Clock;

@@ -2,7 +2,7 @@
 // /_mailbox (HTML for people, ?format=json for tests). Showing the codes is its whole purpose, so it
 // answers only on this machine: a code read by a phone on the shop's network opens any account.
 import { Hono } from 'hono';
-import type { PGliteInterface } from '@electric-sql/pglite';
+import type { Database } from './engine';
 import type { ServerContext } from './context';
 import { isLocalRequest } from './client_address';
 
@@ -22,7 +22,7 @@ export async function sendMail(ctx: ServerContext, to: string, subject: string, 
   ctx.log(`[mailbox] to ${to}: ${subject}${code ? ` (code ${code})` : ''}`);
 }
 
-export async function listMail(db: PGliteInterface): Promise<MailMessage[]> {
+export async function listMail(db: Database): Promise<MailMessage[]> {
   const { rows } = await db.query<{ id: number; to_email: string; subject: string; body: string; code: string | null; sent_at: Date }>(
     'select id::int as id, to_email, subject, body, code, sent_at from standin_auth.mailbox order by id',
   );

@@ -1,6 +1,6 @@
 // Builds the local backend over a database: the Hono app and, when asked, a loopback HTTP server.
 import { serve, type ServerType } from '@hono/node-server';
-import type { PGliteInterface } from '@electric-sql/pglite';
+import type { Database } from './engine';
 import type { AddressInfo } from 'node:net';
 import type { Hono } from 'hono';
 import type { Clock, ServerContext } from './context';
@@ -10,7 +10,7 @@ import { LocalFileStore } from './file_store';
 import { RateLimiter } from './rate_limiter';
 
 export interface BackendOptions {
-  db: PGliteInterface;
+  db: Database;
   settings: Settings;
   now?: Clock;
   log?: (line: string) => void;

@@ -14,7 +14,7 @@
 // `now` (ms) replaces the server's clock, e.g. to expire codes without waiting. Suites sign in many
 // accounts from one address, so the budgets per client address are wide unless `settings` names them.
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
-import type { PGliteInterface } from '@electric-sql/pglite';
+import type { Database } from './engine';
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -49,7 +49,7 @@ export interface TestBackend {
   /** A confirmed account (made with the service key) and a client signed in as it. */
   userClient(options?: { email?: string; password?: string; fullName?: string }): Promise<{ client: SupabaseClient; userId: string; email: string; password: string }>;
   mailbox: { messages(): Promise<MailMessage[]>; lastCode(email: string): Promise<string | null> };
-  db: PGliteInterface;
+  db: Database;
   close(): Promise<void>;
 }
 

@@ -1,6 +1,6 @@
 // /rest/v1: tables (GET/HEAD/POST/PATCH/DELETE) and /rpc functions, in PostgREST's dialect.
 import { Hono, type Context } from 'hono';
-import type { Transaction } from '@electric-sql/pglite';
+import type { Sql } from '../engine';
 import type { ServerContext } from '../context';
 import { resolveCaller, type Caller } from '../tokens';
 import { asCaller } from './as_caller';
@@ -84,7 +84,7 @@ export function restRoutes(ctx: ServerContext): Hono<{ Variables: { caller: Call
     await next();
   });
 
-  async function run(c: Context<{ Variables: { caller: Caller } }>, work: (tx: Transaction, schema: SchemaCache) => Promise<Outcome>, planOnly: (s: SchemaCache) => unknown): Promise<Response> {
+  async function run(c: Context<{ Variables: { caller: Caller } }>, work: (tx: Sql, schema: SchemaCache) => Promise<Outcome>, planOnly: (s: SchemaCache) => unknown): Promise<Response> {
     const caller = c.get('caller');
     try {
       await withSchema(registry, planOnly);

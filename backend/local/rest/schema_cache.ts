@@ -1,6 +1,6 @@
 // What the REST layer may name: tables, columns, keys and functions of the public schema, read from
 // the catalog. Every name from a URL is checked here before it is quoted into SQL.
-import type { PGliteInterface } from '@electric-sql/pglite';
+import type { Database } from '../engine';
 
 export interface TableInfo {
   name: string;
@@ -37,7 +37,7 @@ export interface SchemaCache {
   functions: Map<string, FunctionInfo[]>;
 }
 
-export async function loadSchema(db: PGliteInterface): Promise<SchemaCache> {
+export async function loadSchema(db: Database): Promise<SchemaCache> {
   const cols = await db.query<{ table: string; column: string; type: string }>(`
     select c.relname as table, a.attname as column, format_type(a.atttypid, a.atttypmod) as type
     from pg_attribute a join pg_class c on c.oid = a.attrelid join pg_namespace n on n.oid = c.relnamespace
@@ -85,7 +85,7 @@ export async function loadSchema(db: PGliteInterface): Promise<SchemaCache> {
 /** A cache that reloads once when a name is not found: tables made after start are picked up. */
 export class SchemaRegistry {
   private current?: Promise<SchemaCache>;
-  constructor(private readonly db: PGliteInterface) {}
+  constructor(private readonly db: Database) {}
 
   get(): Promise<SchemaCache> {
     this.current ??= loadSchema(this.db);

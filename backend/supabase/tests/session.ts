@@ -1,10 +1,10 @@
 // Runs statements the way the API server does: one transaction, the caller's claims, the API role.
 import { createHash } from 'node:crypto';
-import type { PGliteInterface, Transaction } from '@electric-sql/pglite';
+import type { Database, Sql } from '../../local/engine';
 import { freshTestDatabase } from '../../local/database';
 
-export type Db = PGliteInterface;
-export type Tx = Transaction;
+export type Db = Database;
+export type Tx = Sql;
 
 /** Runs `fn` as the signed-in user `uid`, or signed out (role anon) when `uid` is null. */
 export async function as<T>(db: Db, uid: string | null, fn: (tx: Tx) => Promise<T>): Promise<T> {
