@@ -28,7 +28,8 @@ if (host !== '127.0.0.1' && host !== 'localhost') {
   console.log('Só neste computador (HOST=0.0.0.0 abre-o à rede da loja).');
 }
 console.log(`Caixa de correio local (códigos por e-mail), só neste computador: ${local}/_mailbox`);
-console.log(`Dados em ${dataDir}`);
+// The address of a PostgreSQL server may hold its password: never printed.
+console.log(process.env.BALCORA_DATABASE_URL ? `Base de dados: PostgreSQL (BALCORA_DATABASE_URL); ficheiros em ${dataDir}` : `Dados em ${dataDir}`);
 
 const stop = async () => {
   await server.close();
