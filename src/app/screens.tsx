@@ -2,7 +2,7 @@
 import { lazy } from 'react';
 import { registerUserMenuSheets } from '../features/account';
 
-export const DashboardScreen = lazy(() => import('./placeholders/dashboard_screen'));
+export const DashboardScreen = lazy(() => import('../features/dashboard/presentation/dashboard_screen'));
 export const WarehouseScreen = lazy(() => import('./placeholders/warehouse_screen'));
 export const CatalogScreen = lazy(() => import('./placeholders/catalog_screen'));
 export const CheckoutScreen = lazy(() => import('./placeholders/checkout_screen'));

@@ -2,4 +2,4 @@ export { UserMenuAvatar, UserMenu, showUserMenuSheet } from './presentation/user
 export { AccountAvatarCircle } from './presentation/account_avatar_circle';
 export { avatarInitials } from './presentation/avatar_initials';
 export { confirmAndSignOut } from './presentation/confirm_and_sign_out';
-export { registerUserMenuSheets, type MenuMember, type UserMenuSheets } from './application/user_menu_sheets';
+export { registerUserMenuSheets, userMenuSheets, type MenuMember, type UserMenuSheets } from './application/user_menu_sheets';

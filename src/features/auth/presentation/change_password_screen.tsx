@@ -1,9 +1,8 @@
 // Stands in front of every route while the member holds a temporary password.
 import { useState } from 'react';
-import { useNavigate } from 'react-router-dom';
 import { BButton, BFeedback, BTextField } from '../../../core/design';
 import { invalidate, useStore } from '../../../core/state';
-import { currentMembershipProvider, isAdmin, membershipsProvider } from '../../companies';
+import { currentMembershipProvider, membershipsProvider } from '../../companies';
 import { authRepositoryProvider } from '../application/auth_providers';
 import { checkForcedChange, forcedChangeMessages, ForcedPasswordChange } from '../application/forced_password_change';
 import { isAuthFailure } from '../domain/auth_failure';
@@ -12,7 +11,6 @@ import { useMounted } from './use_mounted';
 
 export function ChangePasswordScreen() {
   const store = useStore();
-  const navigate = useNavigate();
   const mounted = useMounted();
   const [change] = useState(() => new ForcedPasswordChange(store.get(authRepositoryProvider)));
   const [password, setPassword] = useState('');
@@ -30,13 +28,10 @@ export function ChangePasswordScreen() {
     setBusy(true);
     try {
       await change.save(password);
-      const member = store.get(currentMembershipProvider).data;
       invalidate(store.set, membershipsProvider);
       invalidate(store.set, currentMembershipProvider);
       if (!mounted.current) return;
       BFeedback.success('Password atualizada.');
-      // A staff member goes on to the sale screen, as the dashboard would send them.
-      if (member && !isAdmin(member)) navigate('/checkout', { replace: true });
     } catch (failure) {
       if (!isAuthFailure(failure)) throw failure;
       if (mounted.current) setError(failure.message);
