@@ -98,6 +98,8 @@ describe('the tab shell', () => {
 
   it('shows staff members no customer or cash-session rows, and asks before signing out', async () => {
     const page = await open({ signedIn: true, role: 'staff' });
+    // "Painel" sends staff to the checkout, whose header holds the user menu.
+    await page.waitForURL('**/checkout');
     await page.getByRole('button', { name: 'Administrador' }).click();
     await page.getByText('Vendedor').waitFor();
     expect(await page.getByRole('button', { name: 'Clientes' }).count()).toBe(0);

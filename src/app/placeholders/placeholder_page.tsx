@@ -20,8 +20,8 @@ export function TabPlaceholderPage({ title }: { title: string }) {
   );
 }
 
-/** A page of its own route; `pushed` pages get a back button. */
-export function PlaceholderPage({ title, pushed = false }: { title: string; pushed?: boolean }) {
+/** A page of its own route; `pushed` pages get a back button, `withMenu` the user menu avatar. */
+export function PlaceholderPage({ title, pushed = false, withMenu = false }: { title: string; pushed?: boolean; withMenu?: boolean }) {
   const navigate = useNavigate();
   return (
     <div className="b-page" data-page={title}>
@@ -33,6 +33,7 @@ export function PlaceholderPage({ title, pushed = false }: { title: string; push
           </button>
         )}
         <h1>{title}</h1>
+        {withMenu && <span style={{ marginLeft: 'auto' }}><MemberAvatar /></span>}
       </header>
       <main className="b-page-body" />
     </div>
