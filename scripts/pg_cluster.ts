@@ -47,11 +47,12 @@ export async function startCluster(): Promise<Cluster | null> {
   const bin = findBinDir();
   if (!bin) return null;
   const asRoot = process.getuid?.() === 0;
+  const root = await mkdtemp(join(tmpdir(), 'balcora-pg-'));
+  // Run from the cluster's own folder: the checkout may be a folder the "postgres" user cannot enter.
   const run = (cmd: string, args: string[]) => {
     const [file, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, cmd), ...args]] : [join(bin, cmd), args];
-    execFileSync(file, argv, { stdio: ['ignore', 'ignore', 'inherit'] });
+    execFileSync(file, argv, { stdio: ['ignore', 'ignore', 'inherit'], cwd: root });
   };
-  const root = await mkdtemp(join(tmpdir(), 'balcora-pg-'));
   const dataDir = join(root, 'data');
   let started = false;
   const stop = async () => {
