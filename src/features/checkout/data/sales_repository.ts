@@ -76,42 +76,37 @@ export class DbSalesRepository implements SalesRepository {
     const written = await this.db.transaction(async (tx) => {
       // The second of two overlapping calls finds the first one's sale here and writes nothing.
       if (await this.saleExists(tx, saleId)) return false;
-      await tx.localSales.insert(
-        LocalSalesCompanion.insert({
+      // The lot histories first (one read), then every row in one round trip to the database.
+      const tracked = cart.lines.filter((l) => l.product.trackStock);
+      const history = await lotHistories(tx, locationId, tracked.map((l) => l.product.id));
+      const partsByLine = new Map<string, LotPart[]>();
+      for (const l of tracked) partsByLine.set(l.id, splitByLot(locationId, history.get(l.product.id) ?? [], l.qty, at));
+      await tx.batch((b) => {
+        b.insert(tx.localSales, LocalSalesCompanion.insert({
           id: saleId, orgId, operatorId, shiftId: shift.id, totalCents: cart.totalCents,
           discountCents: cart.saleDiscountCents, customerId: customerId === '' ? null : customerId, createdAt: at,
-        }),
-      );
-      for (const l of cart.lines) {
-        await tx.localSaleItems.insert(
-          LocalSaleItemsCompanion.insert({
+        }));
+        for (const l of cart.lines) {
+          b.insert(tx.localSaleItems, LocalSaleItemsCompanion.insert({
             saleId, productId: l.product.id, nameSnapshot: l.product.name, qty: l.qty,
             unitPriceCents: l.unitPriceCents, lineTotalCents: l.lineTotalCents, discountCents: l.discountCents,
-          }),
-        );
-      }
-      for (const p of payments) {
-        await tx.localPayments.insert(
-          LocalPaymentsCompanion.insert({
+          }));
+        }
+        for (const p of payments) {
+          b.insert(tx.localPayments, LocalPaymentsCompanion.insert({
             saleId, method: p.method, amountCents: p.amountCents, tenderedCents: p.method === PaymentMethod.cash ? p.tenderedCents : null,
-          }),
-        );
-      }
-      const partsByLine = new Map<string, LotPart[]>();
-      for (const l of cart.lines) {
-        if (!l.product.trackStock) continue;
-        const parts = await splitByLot(tx, locationId, l.product.id, l.qty, at);
-        partsByLine.set(l.id, parts);
-        for (const part of parts) {
-          await tx.localStockMovements.upsert(
-            LocalStockMovementsCompanion.insert({
+          }));
+        }
+        for (const l of tracked) {
+          for (const part of partsByLine.get(l.id)!) {
+            b.upsert(tx.localStockMovements, LocalStockMovementsCompanion.insert({
               id: movementId(lotPartKey(l.product.id, part.index), 'sale', saleId), orgId, locationId,
               productId: l.product.id, qty: -part.qty, reason: 'sale', refId: saleId, note: null,
               lot: part.lot, expiryDate: part.expiryDate, createdBy: null, createdAt: at,
-            }),
-          );
+            }));
+          }
         }
-      }
+      });
       await enqueueOutbox(tx, 'create_sale', createSalePayload({
         cart, orgId, customerId: customerId === '' ? null : customerId, payments, partsByLine, shiftId: shift.id, createdAtIso: businessTimeIso(at),
       }));
@@ -136,23 +131,39 @@ async function openShiftOf(db: AppDb, operatorId: string, orgId: string): Promis
   return row === undefined ? null : { id: String(row.id) };
 }
 
-const LOT_MOVEMENTS_SQL =
-  'SELECT qty, lot, expiry_date FROM local_stock_movements WHERE product_id = ?1 AND location_id = ?2 ORDER BY created_at';
+interface LotRow {
+  readonly qty: number;
+  readonly lot: string | null;
+  readonly expiryDate: Date | null;
+}
+
+/** Every movement of the products at the location (all reasons, no company filter), oldest first. */
+async function lotHistories(tx: AppDb, locationId: string | null, productIds: readonly string[]): Promise<Map<string, LotRow[]>> {
+  const byProduct = new Map<string, LotRow[]>();
+  const ids = [...new Set(productIds)];
+  if (locationId === null || ids.length === 0) return byProduct;
+  const marks = ids.map((_, i) => `?${i + 2}`).join(', ');
+  const rows = await tx.customSelect(
+    `SELECT product_id, qty, lot, expiry_date FROM local_stock_movements WHERE location_id = ?1 AND product_id IN (${marks}) ORDER BY created_at`,
+    [locationId, ...ids],
+  );
+  for (const r of rows) {
+    const id = String(r.product_id);
+    let list = byProduct.get(id);
+    if (list === undefined) byProduct.set(id, (list = []));
+    list.push({ qty: Number(r.qty), lot: r.lot === null ? null : String(r.lot), expiryDate: r.expiry_date === null ? null : new Date(Number(r.expiry_date) * 1000) });
+  }
+  return byProduct;
+}
 
 /**
  * The parts of one sold line: without a location, or without any tagged lot, one untagged part; else
  * earliest expiry first, skipping expired lots, with an untagged part for what no lot covers.
  * Example: A 3 (first to expire) and B 5, selling 4 → A 3 (part 0), B 1 (part 1).
  */
-async function splitByLot(tx: AppDb, locationId: string | null, productId: string, qty: number, now: Date): Promise<LotPart[]> {
+function splitByLot(locationId: string | null, movements: readonly LotRow[], qty: number, now: Date): LotPart[] {
   const whole: LotPart[] = [{ index: 0, qty, lot: null, expiryDate: null }];
   if (locationId === null) return whole;
-  const rows = await tx.customSelect(LOT_MOVEMENTS_SQL, [productId, locationId]);
-  const movements = rows.map((r) => ({
-    qty: Number(r.qty),
-    lot: r.lot === null ? null : String(r.lot),
-    expiryDate: r.expiry_date === null ? null : new Date(Number(r.expiry_date) * 1000),
-  }));
   const balances = buildLotBalances(movements, now);
   if (!balances.some((b) => b.lot !== null || b.expiryDate !== null)) return whole;
   const plan = allocateFefo(balances, qty, now);
