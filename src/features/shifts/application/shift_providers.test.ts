@@ -5,7 +5,8 @@ import { wireShifts } from '../../../testing/sales_test_kit';
 import type { CashMovementRepository } from '../data/cash_movement_repository';
 import { DbShiftRepository } from '../data/shift_repository';
 import { CashMovementKind } from '../domain/cash_movement';
-import { currentExpectedCashProvider, currentShiftMovementsProvider, currentShiftNotifier, currentShiftProvider } from './shift_providers';
+import { reportsNowProvider, reportsRepositoryProvider } from '../../reports';
+import { currentExpectedCashProvider, currentShiftMovementsProvider, currentShiftNotifier, currentShiftProvider, dashboardClosuresProvider, recentClosuresProvider } from './shift_providers';
 
 let db: AppDb;
 let kit: IdentityKit;
@@ -71,5 +72,30 @@ describe('the current shift', () => {
     expect(kit.store.get(currentShiftProvider).data).toBeNull();
     await expect(currentShiftNotifier(kit.store).open(100)).rejects.toMatchObject({ code: 'alreadyOpen' });
     expect((await until(() => kit.store.get(currentShiftProvider), (v) => v.data != null)).data!.openingFloatCents).toBe(77);
+  });
+});
+
+describe("the week's closings", () => {
+  it('reads this week of the current company at each read, and nothing without a membership', async () => {
+    const calls: string[] = [];
+    kit.store.set(reportsRepositoryProvider, {
+      fetchOverview: async () => { throw new Error('unused'); },
+      fetchTopProducts: async () => [],
+      fetchLowStock: async () => [],
+      fetchShifts: async (orgId, period) => {
+        calls.push(`${orgId} ${period.from.toISOString()} ${period.to.toISOString()}`);
+        return [];
+      },
+    });
+    kit.store.set(reportsNowProvider, { now: () => new Date('2027-03-10T15:00:00+01:00') });
+    expect((await settled(kit.store, recentClosuresProvider)).data).toEqual([]);
+    expect(calls).toEqual([]);
+    kit.reads.memberships = [member('o1')];
+    kit.reads.companies = [company('o1')];
+    kit.auth.signInAs('u1');
+    await until(() => calls.length, (n) => n === 1);
+    // Wednesday: from Monday's local midnight to tomorrow's.
+    expect(calls).toEqual(['o1 2027-03-07T23:00:00.000Z 2027-03-10T23:00:00.000Z']);
+    expect(dashboardClosuresProvider).toBe(recentClosuresProvider);
   });
 });
