@@ -94,3 +94,15 @@ describe('return values', () => {
     expect(await returned()).toBe('27.00');
   });
 });
+
+describe("a sale's location", () => {
+  it('is the shop floor, or the warehouse of a company without one', async () => {
+    await open('sh');
+    const item = { product_id: tracked, name: 'A', qty: 1, unit_price: 1, line_total: 1, discount: 0 };
+    const where = async (id: string) => (await db.query<{ location_id: string | null }>('select location_id from public.stock_movements where ref_id = $1', [id])).rows;
+    await rpc(db, c.admin, 'create_sale', { p_sale: sale('at-shop', { total: 1, items: [item], payments: [{ method: 'cash', amount: 1 }] }) });
+    await db.query('update public.stock_locations set deleted_at = now() where id = $1', [c.shop]);
+    await rpc(db, c.admin, 'create_sale', { p_sale: sale('at-warehouse', { total: 1, items: [item], payments: [{ method: 'cash', amount: 1 }] }) });
+    expect([await where('at-shop'), await where('at-warehouse')]).toEqual([[{ location_id: c.shop }], [{ location_id: c.warehouse }]]);
+  });
+});

@@ -7,3 +7,4 @@ export * from './domain/barcode_match';
 export * from './data/sales_repository';
 export * from './application/checkout_providers';
 export { PaymentMethodL10n, SalesFailureL10n } from './presentation/checkout_strings';
+export * from './domain/stock_check';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LocalSaleItemsCompanion } from '../../../core/db';
 import { catalogKit, ORG, until, type CatalogKit } from '../../../testing/catalog_test_kit';
 import { sampleProduct } from '../../products/domain/test_fixtures';
-import { cartProvider, catalogFavouritesProvider, catalogProductIdsProvider, CartNotifier, resetCart, sellableProductsProvider } from './checkout_providers';
+import { cartProvider, catalogFavouritesProvider, catalogProductIdsProvider, CartNotifier, resetCart, saleLocationProvider, saleStockByProductProvider, sellableProductsProvider } from './checkout_providers';
 
 let kit: CatalogKit;
 afterEach(() => kit?.close());
@@ -40,5 +40,18 @@ describe('the cart state holder', () => {
     expect(cart.state.isEmpty).toBe(true);
     resetCart(kit.store);
     expect(cart.state.clientSaleId).not.toBe(id);
+  });
+});
+
+describe('where the counter sells from', () => {
+  it('is the shop floor, else the warehouse; its stock counts only lots not expired today', async () => {
+    kit = await catalogKit({ locations: ['warehouse'] });
+    const p = await kit.addProduct('x', { priceCents: 100 });
+    const { PurchaseDraft, PurchaseLine } = await import('../../purchases');
+    await kit.purchases.receivePurchase(new PurchaseDraft('d1', null, [new PurchaseLine(p, 5, 1, 'OLD', new Date(2000, 0, 1))]), 'loc-wh', ORG);
+    await kit.purchases.receivePurchase(new PurchaseDraft('d2', null, [new PurchaseLine(p, 3, 1, 'NEW', new Date(2099, 0, 1))]), 'loc-wh', ORG);
+    expect(kit.store.get(saleLocationProvider)?.id).toBe('loc-wh');
+    await until(kit.store, saleStockByProductProvider, (m) => m.get('x') === 3);
+    expect(kit.store.get(saleStockByProductProvider).get('x')).toBe(3);
   });
 });

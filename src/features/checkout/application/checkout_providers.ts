@@ -4,6 +4,8 @@ import { atom, type Getter, type Setter, type Store } from '../../../core/state'
 import { currentOperatorIdProvider, syncEngineProvider } from '../../../core/sync';
 import { currentMembershipProvider } from '../../companies';
 import { catalogRowsProvider } from '../../catalog';
+import { catalogLocationProvider, currentWarehouseProvider, type StockLocation } from '../../inventory';
+import { lotBalancesForLocationProvider, sellableQty } from '../../purchases';
 import { favouritesProvider, type Product } from '../../products';
 import { DbSalesRepository, type SalesRepository } from '../data/sales_repository';
 import { Cart } from '../domain/cart';
@@ -95,3 +97,14 @@ export const catalogFavouritesProvider = atom((get): Product[] => {
 export function resetCart(store: Store): void {
   store.set(cartProvider, { type: 'newSale' });
 }
+
+/** Where the counter sells from: the shop floor, or the warehouse of a company that has no shop floor. */
+export const saleLocationProvider = atom((get): StockLocation | null => get(catalogLocationProvider) ?? get(currentWarehouseProvider));
+
+/** What the sale location can give per product now: the lots not expired today (undated stock counts). */
+export const saleStockByProductProvider = atom((get): Map<string, number> => {
+  const location = get(saleLocationProvider);
+  if (location === null) return new Map();
+  const now = new Date();
+  return new Map([...get(lotBalancesForLocationProvider(location.id))].map(([productId, lots]) => [productId, sellableQty(lots, now)]));
+});
