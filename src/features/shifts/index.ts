@@ -5,4 +5,3 @@ export * from './data/shift_repository';
 export * from './data/cash_movement_repository';
 export * from './application/shift_providers';
 export { CashMovementKindL10n, ShiftFailureL10n } from './presentation/shift_strings';
-export * from './data/open_registers_repository';

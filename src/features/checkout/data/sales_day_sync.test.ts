@@ -9,7 +9,7 @@ import { DbDebtsRepository } from '../../debts';
 import type { Product, ProductInput } from '../../products';
 import { PurchaseDraft, PurchaseLine } from '../../purchases';
 import { DbReturnsRepository, ReturnDraft } from '../../returns';
-import { DbShiftRepository, SupabaseOpenRegistersRepository } from '../../shifts';
+import { DbShiftRepository } from '../../shifts';
 import { Cart } from '../domain/cart';
 import { PaymentLine } from '../domain/payment';
 import { PaymentMethod as M } from '../domain/payment_method';
@@ -138,9 +138,5 @@ describe('a day at the counter', () => {
     // Both open rows reach phone A; the counter keeps working on the newest.
     expect((await phoneA.db.localShifts.select((q) => q.where('status', '=', 'open'))).length).toBe(2);
     expect(await a.shifts.getOpenShift(company.orgId)).not.toBeNull();
-    // The dashboard's open registers: both phones' shifts, oldest opening first.
-    const registers = await new SupabaseOpenRegistersRepository(phoneA.client).fetchOpenRegisters(company.orgId);
-    expect(registers.map((r) => [r.operatorId, r.openingFloatCents])).toEqual([[company.userId, 0], [company.userId, 0]]);
-    expect(registers[0].openedAt.getTime()).toBe(shiftA.openedAt.getTime());
   });
 });

@@ -6,7 +6,7 @@ import type { CashMovementRepository } from '../data/cash_movement_repository';
 import { DbShiftRepository } from '../data/shift_repository';
 import { CashMovementKind } from '../domain/cash_movement';
 import { reportsNowProvider, reportsRepositoryProvider } from '../../reports';
-import { currentExpectedCashProvider, currentShiftMovementsProvider, currentShiftNotifier, currentShiftProvider, dashboardClosuresProvider, recentClosuresProvider } from './shift_providers';
+import { currentExpectedCashProvider, currentShiftMovementsProvider, currentShiftNotifier, currentShiftProvider, recentClosuresProvider } from './shift_providers';
 
 let db: AppDb;
 let kit: IdentityKit;
@@ -96,6 +96,5 @@ describe("the week's closings", () => {
     await until(() => calls.length, (n) => n === 1);
     // Wednesday: from Monday's local midnight to tomorrow's.
     expect(calls).toEqual(['o1 2027-03-07T23:00:00.000Z 2027-03-10T23:00:00.000Z']);
-    expect(dashboardClosuresProvider).toBe(recentClosuresProvider);
   });
 });

@@ -4,10 +4,8 @@ import { appDbProvider } from '../../../core/db';
 import { asyncValue, atom, streamValue, type AsyncValue, type Store } from '../../../core/state';
 import { currentOperatorIdProvider, syncEngineProvider } from '../../../core/sync';
 import { authUserProvider } from '../../auth';
-import { supabaseClientProvider } from '../../../core/supabase';
 import { awaitData, awaitSettled, currentCompanyProvider, currentMembershipProvider } from '../../companies';
 import { ReportRange, reportPeriodOf, reportsNowProvider, reportsRepositoryProvider, type ShiftReport } from '../../reports';
-import { SupabaseOpenRegistersRepository, type OpenRegister, type OpenRegistersRepository } from '../data/open_registers_repository';
 import { CashMovementRepository } from '../data/cash_movement_repository';
 import { DbShiftRepository, type ExpectedCash, type ShiftRepository } from '../data/shift_repository';
 import type { CashMovement } from '../domain/cash_movement';
@@ -170,20 +168,4 @@ export const recentClosuresProvider = asyncValue(async (get, signal): Promise<Sh
   const company = await awaitData(get, currentCompanyProvider, signal);
   if (membership === null || company === null) return [];
   return get(reportsRepositoryProvider).fetchShifts(membership.org_id, reportPeriodOf(ReportRange.week, get(reportsNowProvider).now()));
-});
-
-/** The dashboard reads the same week's closings. */
-export const dashboardClosuresProvider = recentClosuresProvider;
-
-const openRegistersOverride = atom<OpenRegistersRepository | null>(null);
-export const openRegistersRepositoryProvider = atom(
-  (get): OpenRegistersRepository => get(openRegistersOverride) ?? new SupabaseOpenRegistersRepository(get(supabaseClientProvider)),
-  (_get, set, repository: OpenRegistersRepository) => set(openRegistersOverride, repository),
-);
-
-/** The company's registers open now (every phone's), oldest opening first; empty without a company. */
-export const openRegistersProvider = asyncValue(async (get, signal): Promise<OpenRegister[]> => {
-  const company = await awaitData(get, currentCompanyProvider, signal);
-  if (company === null) return [];
-  return get(openRegistersRepositoryProvider).fetchOpenRegisters(company.id);
 });
