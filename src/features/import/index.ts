@@ -18,4 +18,4 @@ export * from './application/import_providers';
 export * from './application/intake_add_stock_validator';
 export * from './presentation/intake_strings';
 export { openImportProductsScreen } from './presentation/import_products_screen';
-export { openImportValidationScreen } from './presentation/import_validation_screen';
+export { openImportValidationScreen, ContinueByVoice, noSuggestions, type ImportSuggestions, type ImportValidationResult } from './presentation/import_validation_screen';

@@ -29,7 +29,8 @@ export interface BPageProps {
 /** The frame of a full page: a header with the back arrow and the title, a scrolling body, a footer. */
 export function BPage({ title, onBack, actions, footer, children }: BPageProps) {
   return (
-    <div className="b-page" role="dialog" aria-modal="true" aria-label={title} style={{ position: 'fixed', zIndex: 40 }}>
+    // The layer of sheets and dialogs: whichever opened last draws on top (a dialog over a page).
+    <div className="b-page" role="dialog" aria-modal="true" aria-label={title} style={{ position: 'fixed', zIndex: 30 }}>
       <header className="b-app-header" style={{ flex: 'none', gap: 4 }}>
         {onBack ? (
           <button type="button" className="b-icon-button" aria-label="Voltar" title="Voltar" onClick={onBack}>

@@ -36,7 +36,7 @@ export function BSearchPage<T>({ hintText, emptyText, items, matches, itemBuilde
   };
 
   return (
-    <div className="b-page b-search-page" role="dialog" aria-modal="true" aria-label={hintText} style={{ position: 'fixed', zIndex: 40 }}>
+    <div className="b-page b-search-page" role="dialog" aria-modal="true" aria-label={hintText} style={{ position: 'fixed', zIndex: 30 }}>
       <header style={{ padding: '8px 12px', background: 'var(--b-surface, #fff)', flex: 'none' }}>
         <div
           style={{

@@ -2,7 +2,8 @@
 // company's products, the validator and the committer.
 import { atom } from '../../../core/state';
 import { supabaseClientProvider } from '../../../core/supabase';
-import { businessTypeFromDb, currentCompanyProvider } from '../../companies';
+import { businessTypeFromDb, currentCompanyProvider, currentMembershipProvider } from '../../companies';
+import { defaultReceivingLocationProvider } from '../../inventory';
 import { productRepositoryProvider, productsProvider } from '../../products';
 import { purchasesRepositoryProvider } from '../../purchases';
 import { IntakeCommitter } from '../data/intake_committer';
@@ -36,7 +37,35 @@ export const productMatcherProvider = atom(
 
 export const intakeValidatorProvider = atom((get) => new IntakeValidator(get(intakeSchemaProvider)));
 
-export const intakeCommitterProvider = atom((get) => {
+/** What a commit needs of the committer; tests of the screens give their own. */
+export type IntakeCommitting = Pick<IntakeCommitter, 'commit'>;
+
+const committerOverride = atom<IntakeCommitting | null>(null);
+const builtCommitter = atom((get): IntakeCommitting => {
   get(intakeSchemaProvider);
   return new IntakeCommitter(get(productRepositoryProvider), get(purchasesRepositoryProvider));
 });
+
+export const intakeCommitterProvider = atom(
+  (get): IntakeCommitting => get(committerOverride) ?? get(builtCommitter),
+  (_get, set, committer: IntakeCommitting) => set(committerOverride, committer),
+);
+
+/** Where a commit goes: the current company and its receiving location; none while either loads. */
+export interface IntakeDestination {
+  readonly companyId: string;
+  readonly locationId: string;
+}
+
+const destinationOverride = atom<IntakeDestination | null>(null);
+const builtDestination = atom((get): IntakeDestination | null => {
+  const membership = get(currentMembershipProvider).data ?? null;
+  const location = get(defaultReceivingLocationProvider);
+  return membership === null || location === null ? null : { companyId: membership.org_id, locationId: location.id };
+});
+
+export const intakeDestinationProvider = atom(
+  (get): IntakeDestination | null => get(destinationOverride) ?? get(builtDestination),
+  (_get, set, destination: IntakeDestination) => set(destinationOverride, destination),
+);
+export type { IntakeResult } from '../data/intake_committer';

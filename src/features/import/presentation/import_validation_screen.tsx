@@ -1,7 +1,20 @@
-// Stands where the review of imported lines opens until the review screen itself is built: it shows
-// how many lines arrived, so that the road from a file or the assistant to the review can be followed.
-import { BPage, showBPage } from '../../../core/design';
+// "Confirmar produtos": the last step of every import. Shows the lines with what each still lacks,
+// lets the user remove lines and commits the ready ones as one purchase into the warehouse.
+import { useEffect, useRef, useState } from 'react';
+import { BButton, BButtonVariant, BEmptyState, BFeedback, BPage, icons, showBConfirmDialog, showBPage } from '../../../core/design';
+import { haptics } from '../../../core/platform/haptics';
+import { useAtomValue, useStore } from '../../../core/state';
+import { currentCompanyProvider } from '../../companies';
+import { categoriesProvider, productsProvider } from '../../products';
+import { suppliersProvider } from '../../purchases';
+import { intakeCommitterProvider, intakeDestinationProvider, intakeSchemaProvider, intakeValidatorProvider } from '../application/import_providers';
+import type { IntakeResult } from '../application/import_providers';
 import type { StagedLine } from '../domain/staged_line';
+import {
+  importAddToWarehouseLabel, importFilterCount, importIncompleteMessage, importIncompleteOnlyReady, importPartialFailure,
+  importReviewCount, importReviewDone, linesForFilter, readyCount, type ReviewFilter,
+} from './import_review';
+import { IntakeProductCard } from './widgets/intake_product_card';
 
 export interface ImportSuggestions {
   readonly categories: readonly string[];
@@ -11,16 +24,180 @@ export interface ImportSuggestions {
 
 export const noSuggestions: ImportSuggestions = Object.freeze({ categories: [], brands: [], suppliers: [] });
 
-export function openImportValidationScreen(lines: readonly StagedLine[], _suggestions: ImportSuggestions = noSuggestions): Promise<unknown> {
-  const matched = lines.filter((l) => l.matchedProductId !== null).length;
-  return showBPage<unknown>((close) => (
-    <BPage title="Confirmar produtos" onBack={() => close()}>
-      <div style={{ padding: 16 }} data-testid="import-review">
-        <p data-testid="import-review-count">{lines.length === 1 ? '1 linha para rever' : `${lines.length} linhas para rever`}</p>
-        <p data-testid="import-review-matched" style={{ color: 'var(--b-muted)' }}>
-          {matched === 1 ? '1 já existe no armazém' : `${matched} já existem no armazém`}
-        </p>
+/** The user chose to go on dictating, with the lines as they stand. */
+export class ContinueByVoice {
+  constructor(readonly lines: readonly StagedLine[]) {}
+}
+
+export type ImportValidationResult = IntakeResult | ContinueByVoice | undefined;
+
+export function openImportValidationScreen(lines: readonly StagedLine[], suggestions: ImportSuggestions = noSuggestions): Promise<ImportValidationResult> {
+  return showBPage<IntakeResult | ContinueByVoice>((close) => <ImportValidationScreen lines={lines} suggestions={suggestions} onClose={close} />);
+}
+
+const FILTERS: readonly { filter: ReviewFilter; label: string; accent: string }[] = [
+  { filter: 'all', label: 'Todos', accent: '#0F62FE' },
+  { filter: 'pending', label: 'Por completar', accent: '#E08F00' },
+  { filter: 'ready', label: 'Prontos', accent: '#1B8A4C' },
+];
+
+export function ImportValidationScreen({ lines: input, suggestions, onClose }: {
+  lines: readonly StagedLine[];
+  suggestions: ImportSuggestions;
+  onClose: (result?: IntakeResult | ContinueByVoice) => void;
+}) {
+  const store = useStore();
+  const validator = useAtomValue(intakeValidatorProvider);
+  const schema = useAtomValue(intakeSchemaProvider);
+  const company = useAtomValue(currentCompanyProvider).data ?? null;
+  // Watched so that they are loaded when the commit reads them.
+  useAtomValue(intakeDestinationProvider);
+  useAtomValue(productsProvider);
+  useAtomValue(categoriesProvider);
+  useAtomValue(suppliersProvider);
+  const revalidate = (list: readonly StagedLine[]) => list.map((l) => l.copyWith({ issues: validator.validate(l) }));
+  const [lines, setLines] = useState<StagedLine[]>(() => revalidate(input));
+  const [filter, setFilter] = useState<ReviewFilter>('all');
+  const [committing, setCommitting] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const ready = readyCount(lines);
+  const pending = lines.length - ready;
+  const visible = linesForFilter(lines, filter);
+  const names = [...suggestions.categories, ...suggestions.brands, ...suggestions.suppliers];
+
+  const remove = (line: StagedLine) => {
+    haptics().impact('light');
+    setLines((current) => current.filter((l) => l !== line));
+  };
+
+  const commit = async () => {
+    const destination = store.get(intakeDestinationProvider);
+    if (destination === null) {
+      console.debug(`[Produto] Erro no processamento: etapa=gravar código=sem_destino membership=${store.get(currentCompanyProvider).data != null} destino=false`);
+      haptics().impact('heavy');
+      BFeedback.error('O Armazém ainda está a carregar. Tente outra vez dentro de instantes.');
+      return;
+    }
+    console.debug(`[Produto] Início do registo no Armazém: linhas=${lines.length}`);
+    setCommitting(true);
+    try {
+      const result = await store.get(intakeCommitterProvider).commit({
+        categories: store.get(categoriesProvider).data ?? [],
+        products: store.get(productsProvider).data ?? [],
+        suppliers: store.get(suppliersProvider).data ?? [],
+        lines,
+        locationId: destination.locationId,
+        companyId: destination.companyId,
+      });
+      if (!shown.current) return;
+      console.debug(`[Produto] Registo concluído: criados=${result.created} repostos=${result.restocked} falhados=${result.failed.length}`);
+      haptics().impact('medium');
+      if (result.failed.length > 0) {
+        setLines(revalidate(result.failed));
+        BFeedback.warning(importPartialFailure(new Set(result.failed).size));
+        setCommitting(false);
+        return;
+      }
+      BFeedback.success(importReviewDone(result.created, result.restocked));
+      onClose(result);
+    } catch (error) {
+      console.debug(`[Produto] Erro no processamento: etapa=gravar erro=${String(error)}`);
+      if (error instanceof Error && error.stack) console.debug(error.stack);
+      if (!shown.current) return;
+      haptics().impact('heavy');
+      BFeedback.error('Algo correu mal. Tenta novamente.');
+      setCommitting(false);
+    }
+  };
+
+  const confirm = async () => {
+    if (committing) return;
+    if (ready === 0) {
+      haptics().impact('medium');
+      BFeedback.warning('Nenhum produto está pronto. Complete pelo menos um para adicionar ao Armazém.');
+      return;
+    }
+    if (pending === 0) return commit();
+    const yes = await showBConfirmDialog({
+      title: 'Faltam informações',
+      message: importIncompleteMessage(pending),
+      cancelLabel: 'Rever',
+      confirmLabel: importIncompleteOnlyReady(ready),
+    });
+    if (!shown.current) return;
+    if (yes) await commit();
+    else setFilter('pending');
+  };
+
+  const continueByVoice = () => {
+    haptics().impact('light');
+    onClose(new ContinueByVoice(lines));
+  };
+
+  const count = <span style={{ fontSize: 13, color: 'var(--b-muted)', whiteSpace: 'nowrap' }} data-testid="import-review-count">{importReviewCount(lines.length)}</span>;
+  const footer = lines.length === 0 ? undefined : (
+    <div style={{ padding: 16 }}>
+      <BButton label={importAddToWarehouseLabel(lines.length, ready)} icon={icons.inventory2} loading={committing} onPressed={() => void confirm()} />
+    </div>
+  );
+
+  return (
+    <BPage title="Confirmar produtos" onBack={() => onClose()} actions={count} footer={footer}>
+      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="import-review">
+        {lines.length === 0 ? (
+          <BEmptyState title="Nada para importar" message="Não foi possível ler nenhum produto." icon={icons.inventory2} actionLabel="Continuar por voz" onAction={committing ? undefined : continueByVoice} />
+        ) : (
+          <>
+            <div role="tablist" style={{ display: 'flex', gap: 8, overflowX: 'auto' }}>
+              {FILTERS.map(({ filter: f, label, accent }) => {
+                const n = f === 'all' ? lines.length : f === 'ready' ? ready : pending;
+                const selected = f === filter;
+                return (
+                  <button
+                    key={f}
+                    type="button"
+                    role="tab"
+                    aria-selected={selected}
+                    onClick={() => setFilter(f)}
+                    style={{
+                      flex: 'none', borderRadius: 999, padding: '6px 12px', font: 'inherit', fontSize: 13, cursor: 'pointer',
+                      border: `${selected ? 2 : 1}px solid ${selected ? accent : 'var(--b-outline, #D1D5DB)'}`,
+                      background: selected ? `${accent}1A` : 'transparent', fontWeight: selected ? 700 : 400, color: '#15181C',
+                    }}
+                  >
+                    {importFilterCount(label, n)}
+                  </button>
+                );
+              })}
+            </div>
+            {names.length > 0 ? (
+              <div style={{ background: '#EDF5FF', borderRadius: 12, padding: 12, fontSize: 14 }} data-testid="import-new-names">
+                <div>✦ Estes nomes ainda não existem no seu catálogo. São criados quando adicionar ao Armazém.</div>
+                <strong>{names.join(' · ')}</strong>
+              </div>
+            ) : null}
+            {visible.length === 0 ? (
+              filter === 'ready'
+                ? <BEmptyState title="Ainda não há nenhum produto pronto." icon={icons.inventory2} />
+                : <BEmptyState title="Está tudo completo." icon={icons.checkCircleRounded} />
+            ) : (
+              visible.map((line, i) => (
+                <IntakeProductCard key={`${line.id}-${i}-${lines.indexOf(line)}`} line={line} schema={schema} currencyCode={company?.currency_code ?? undefined} disabled={committing} onRemove={() => remove(line)} />
+              ))
+            )}
+            <div style={{ display: 'flex', gap: 8 }}>
+              <BButton label="Continuar por voz" variant={BButtonVariant.ghost} onPressed={committing ? undefined : continueByVoice} />
+            </div>
+          </>
+        )}
       </div>
     </BPage>
-  ));
+  );
 }
