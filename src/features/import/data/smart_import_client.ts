@@ -42,7 +42,8 @@ export interface SmartImportEngine {
     session: readonly StagedLine[],
     options?: Omit<StructureOptions, 'matcher'>,
   ): Promise<IntakeDelta>;
-  transcribe(audio: Uint8Array): Promise<string>;
+  /** `mimeType` is the recording's own type; M4A when not given. */
+  transcribe(audio: Uint8Array, mimeType?: string): Promise<string>;
 }
 
 const FAILURE_OF_CODE: Readonly<Record<string, SmartImportFailure>> = {
@@ -195,9 +196,9 @@ export class SmartImportClient implements SmartImportEngine {
     return delta;
   }
 
-  async transcribe(audio: Uint8Array): Promise<string> {
-    console.debug(`[SmartImport] transcrever ${audio.byteLength} bytes (audio/m4a)`);
-    const reply = await this.invoke('transcribe', { audio: base64Of(audio), mimeType: 'audio/m4a' });
+  async transcribe(audio: Uint8Array, mimeType = 'audio/m4a'): Promise<string> {
+    console.debug(`[SmartImport] transcrever ${audio.byteLength} bytes (${mimeType})`);
+    const reply = await this.invoke('transcribe', { audio: base64Of(audio), mimeType });
     const raw = reply.transcript;
     const transcript = (raw === undefined || raw === null ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw)).trim();
     console.debug(`[SmartImport] transcrição: ${transcript.length} caracteres`);
