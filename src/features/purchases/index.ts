@@ -10,7 +10,6 @@ export * from './data/add_stock_draft_store';
 export { dateOnly } from './data/purchase_payloads';
 export * from './application/purchases_providers';
 export * from './domain/add_stock_form';
-export * from './domain/add_stock_checks';
 export * from './domain/add_stock_draft_form';
 export * from './domain/add_stock_preview';
 export * from './domain/transfer_parts';

@@ -4,7 +4,7 @@ import { MemoryFilesDirectory } from '../../../core/platform/opfs_files_fake';
 import { DbProductRepository, DirectoryPendingImageStore, ProductCosts, type Product } from '../../products';
 import { DbPurchasesRepository } from '../data/purchases_repository';
 import { findCategoryIdByName, findSupplierIdByName } from '../data/add_stock_lookups';
-import { handEntryLineValidator } from '../domain/add_stock_checks';
+import { intakeAddStockLineValidator } from '../../import/application/intake_add_stock_validator';
 import { emptyAddStockForm, type AddStockFormValues } from '../domain/add_stock_form';
 import { AddStockSaveProgress, saveAddStock, type AddStockSaveDeps } from './add_stock_save';
 
@@ -28,7 +28,7 @@ afterEach(() => db.close());
 
 function deps(extra: Partial<AddStockSaveDeps> = {}): AddStockSaveDeps {
   return {
-    orgId: 'org1', receivingLocationId: WH, businessType: 'retail', validator: handEntryLineValidator, products, purchases,
+    orgId: 'org1', receivingLocationId: WH, businessType: 'retail', validator: intakeAddStockLineValidator, products, purchases,
     findCategoryId: (org, name) => findCategoryIdByName(db, org, name),
     findSupplierId: (org, name) => findSupplierIdByName(db, org, name),
     clearDraft: () => void (cleared += 1),

@@ -7,13 +7,14 @@ import { defaultReceivingLocationProvider } from '../../inventory';
 import { productRepositoryProvider } from '../../products';
 import { CatalogTermKind, catalogTermsRepositoryProvider } from '../../settings';
 import { findCategoryIdByName, findSupplierIdByName, findTermIdByName } from '../data/add_stock_lookups';
-import { handEntryLineValidator } from '../domain/add_stock_checks';
+// The file itself, not the import feature's index: that index reaches back into this feature at load time.
+import { intakeAddStockLineValidator } from '../../import/application/intake_add_stock_validator';
 import type { AddStockLineValidator } from '../domain/add_stock_receipt';
 import type { AddStockSaveDeps } from './add_stock_save';
 import { addStockDraftStoreProvider, purchasesRepositoryProvider } from './purchases_providers';
 
-/** The check of the line; the import feature's intake validator takes this place once it is there. */
-export const addStockLineValidatorProvider = atom<AddStockLineValidator>(handEntryLineValidator);
+/** The check of the line: the import feature's intake validator, so a hand entry passes the imports' rules. */
+export const addStockLineValidatorProvider = atom<AddStockLineValidator>(intakeAddStockLineValidator);
 
 export const addStockSaveDepsProvider = atom((get): AddStockSaveDeps => {
   const db = get(appDbProvider);
