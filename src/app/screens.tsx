@@ -13,11 +13,13 @@ export const VerifyEmailScreen = lazy(() => import('../features/auth/presentatio
 export const ResetPasswordScreen = lazy(() => import('../features/auth/presentation/reset_password_screen'));
 export const ChangePasswordScreen = lazy(() => import('../features/auth/presentation/change_password_screen'));
 
-// The user menu's company switcher, reports and settings, loaded when first opened.
+// The user menu's company switcher, reports, debts, cash sessions and settings, loaded when first opened.
 registerUserMenuSheets({
   showCompanySwitcherSheet: () =>
     import('../features/companies/presentation/company_switcher_sheet').then((m) => m.showCompanySwitcherSheet()),
   showReportsSheet: (options) => import('../features/reports/presentation/reports_screen').then((m) => m.showReportsSheet(options)),
+  showDebtsSheet: (options) => import('../features/debts/presentation/debts_sheet').then((m) => m.showDebtsSheet(options)),
+  showCashSessionsSheet: (options) => import('../features/shifts/presentation/cash_sessions_sheet').then((m) => m.showCashSessionsSheet(options)),
   showSettingsSheet: (member) =>
     import('../features/settings/presentation/settings_sheet').then((m) => {
       m.registerSettingsSheetLinks({
