@@ -37,16 +37,19 @@ it('shows the open registers and the closings of the week, and the debts sheet',
   await rpc('open_shift', { p_org_id: org, p_opening_float: 25, p_shift_id: 'open-1' });
   const { data } = await client.auth.getSession();
   const page = await pageWithSession(data.session);
+  // No sheet animation: the screenshot shows the sheet as it stands.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto('/');
   await page.getByRole('heading', { name: 'Painel', level: 1 }).waitFor();
 
   await page.getByRole('button', { name: 'Administrador' }).click();
   await page.getByText('Sessões de caixa').click();
-  const open = page.getByRole('region', { name: 'Em operação agora' });
+  // The dashboard behind the sheet has a card of the same name: the sheet's is the last one.
+  const open = page.getByRole('region', { name: 'Em operação agora' }).last();
   await open.getByText('Eu').waitFor();
   await open.getByText(/^Aberta às \d\d:\d\d$/).waitFor();
   await open.getByText('25,00 AOA').waitFor();
-  const closings = page.getByRole('region', { name: 'Fechos recentes' });
+  const closings = page.getByRole('region', { name: 'Fechos recentes' }).last();
   await closings.getByText('Esperado 100,00 AOA').waitFor();
   await closings.getByText('-5,00 AOA').waitFor();
   await page.screenshot({ path: 'e2e/.out/counter_cash_sessions.png' });
