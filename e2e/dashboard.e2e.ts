@@ -116,6 +116,14 @@ it('shows the administrator the day the counter synced, and the next day after m
   await page.clock.fastForward('02:00');
   await pullToRefresh(page);
   await page.getByText('Ainda sem vendas hoje').waitFor();
+  // A pull also re-reads the user's own shift, opened on the other device: once this device has pulled it,
+  // the tile shows its expected cash and float.
+  const cash = page.locator('[data-label="Caixa atual"]');
+  await expect.poll(async () => {
+    await pullToRefresh(page);
+    return cash.innerText();
+  }, { timeout: 30_000, intervals: [500] }).toContain('Fundo 50,00 AOA');
+  expect(await cash.innerText()).toContain('50,00 AOA');
   await page.screenshot({ path: 'e2e/.out/dashboard_next_day.png' });
   await page.context().close();
 });
