@@ -122,7 +122,7 @@ it('shows the administrator the day the counter synced, and the next day after m
   await expect.poll(async () => {
     await pullToRefresh(page);
     return cash.innerText();
-  }, { timeout: 30_000, intervals: [500] }).toContain('Fundo 50,00 AOA');
+  }, { timeout: 30_000, interval: 500 }).toContain('Fundo 50,00 AOA');
   expect(await cash.innerText()).toContain('50,00 AOA');
   await page.screenshot({ path: 'e2e/.out/dashboard_next_day.png' });
   await page.context().close();
