@@ -308,9 +308,9 @@ describe('the bottom sheet under a finger', () => {
     await cdp.detach();
   }
 
-  async function openSheet(on: BrowserContext = touch) {
+  async function openSheet(on: BrowserContext = touch, query = '') {
     const page = await on.newPage();
-    await page.goto('/#sheet');
+    await page.goto(`/${query}#sheet`);
     await page.getByRole('button', { name: 'Abrir folha' }).click();
     const sheet = page.getByRole('dialog', { name: 'Opções' });
     await sheet.waitFor();
@@ -343,6 +343,13 @@ describe('the bottom sheet under a finger', () => {
     await sheet.getByRole('button', { name: 'Fechar' }).click();
     await sheet.waitFor({ state: 'detached', timeout: 5000 });
     expect(await kitLog(page)).toEqual(['haptic light', 'sheet (none)', 'haptic light', 'sheet (none)']);
+  });
+
+  it('leaves a pull on content that pulls to refresh to that content', async () => {
+    const { page, sheet, body } = await openSheet(touch, '?ownPull');
+    await drag(page, body, { x: body.x, y: body.y + 240 });
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await sheet.evaluate((el) => el.style.transform)).toBe('');
   });
 
   it('stays open after a short drag and springs back', async () => {

@@ -1,5 +1,6 @@
 // Dragging a sheet down to close it: with a mouse or a finger on its header, and with a finger on its
-// body while the body is scrolled to its top. A touch that starts as a scroll stays a scroll.
+// body while the body is scrolled to its top (unless that content pulls to refresh). A touch that
+// starts as a scroll stays a scroll.
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 
 /** How far down a drag must take the sheet before letting go closes it. */
@@ -12,13 +13,19 @@ interface SheetDrag {
   readonly header: { onPointerDown: (event: ReactPointerEvent<HTMLElement>) => void };
 }
 
-/** Whether the touch at `target` stands in content scrolled away from its top, up to `root`. */
-function scrolledAway(target: EventTarget | null, root: HTMLElement): boolean {
+/** Content that answers a downward pull itself (a pull to refresh) marks itself so; the sheet leaves it be. */
+export const OWN_PULL_ATTRIBUTE = 'data-b-own-pull';
+
+/**
+ * Whether a touch at `target` may drag the sheet: every box from it up to `root` is scrolled to its
+ * top, and none answers a pull itself.
+ */
+function maySheetDrag(target: EventTarget | null, root: HTMLElement): boolean {
   for (let el = target instanceof Element ? target : null; el; el = el.parentElement) {
-    if (el.scrollTop > 0) return true;
+    if (el.scrollTop > 0 || el.hasAttribute(OWN_PULL_ATTRIBUTE)) return false;
     if (el === root) break;
   }
-  return false;
+  return true;
 }
 
 function moveSheet(sheet: HTMLElement | null, dy: number): void {
@@ -50,7 +57,7 @@ export function useSheetDrag(
     const start = (event: TouchEvent) => {
       const point = event.touches[0];
       touch = event.touches.length === 1 && point
-        ? { x: point.clientX, y: point.clientY, atTop: !scrolledAway(event.target, body), mode: 'undecided', dy: 0 }
+        ? { x: point.clientX, y: point.clientY, atTop: maySheetDrag(event.target, body), mode: 'undecided', dy: 0 }
         : null;
     };
     const move = (event: TouchEvent) => {

@@ -7,7 +7,8 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; 
   const list = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | null>(null);
   return (
-    <div ref={list} className="b-pull-list"
+    // Marked as answering its own pull, so a sheet around it does not take the pull as a drag down.
+    <div ref={list} className="b-pull-list" data-b-own-pull=""
       onTouchStart={(e) => {
         start.current = (list.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
       }}
