@@ -19,3 +19,4 @@ export * from './application/intake_add_stock_validator';
 export * from './presentation/intake_strings';
 export { openImportProductsScreen } from './presentation/import_products_screen';
 export { openImportValidationScreen, ContinueByVoice, noSuggestions, type ImportSuggestions, type ImportValidationResult } from './presentation/import_validation_screen';
+export { openSmartImportScreen } from './presentation/smart_import_screen';
