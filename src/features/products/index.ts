@@ -13,3 +13,6 @@ export * from './data/catalog_defaults_repository';
 export * from './application/product_providers';
 export * from './application/product_image_providers';
 export { scopedStream } from './application/scoped_stream';
+export * from './presentation/product_image_thumbnail';
+export * from './presentation/category_picker';
+export * from './presentation/selection_actions';

@@ -103,3 +103,22 @@ describe('catalog providers', () => {
     expect(suggestions.map((s) => [s.product.id, s.capacity])).toEqual([['a', 10]]);
   });
 });
+
+describe('catalog rows after a write', () => {
+  it('keeps the objects of rows the write did not touch', async () => {
+    kit = await catalogKit();
+    await kit.addProduct('a');
+    await kit.addProduct('b');
+    await kit.stock('a', WAREHOUSE, 5);
+    await kit.stock('b', WAREHOUSE, 5);
+    await kit.catalog.addProducts(new Map([['a', 4], ['b', 4]]), ORG, ['a', 'b']);
+    // Mounted throughout, as the list keeps it.
+    const stop = kit.store.sub(catalogRowsProvider, () => undefined);
+    const before = await until(kit.store, catalogRowsProvider, (rows) => rows.length === 2 && rows[0].warehouseQty === 5 && rows[1].warehouseQty === 5);
+    await kit.purchases.transferStock(WAREHOUSE, ORG, 'a', 2, FLOOR);
+    const after = await until(kit.store, catalogRowsProvider, (rows) => rows[0].shelfQty === 2);
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    stop();
+  });
+});

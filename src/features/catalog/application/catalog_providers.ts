@@ -58,19 +58,35 @@ const byLowerName = (a: CatalogRow, b: CatalogRow) => {
   return x < y ? -1 : x > y ? 1 : 0;
 };
 
+// Rows that did not change keep their object, so a list re-renders only the rows a write touched.
+const rowCacheBox = atom(() => ({ rows: new Map<string, CatalogRow>() }));
+
 export const catalogRowsProvider = atom((get): CatalogRow[] => {
   const items = latest(get(catalogItemsProvider));
-  if (items.length === 0) return [];
+  const box = get(rowCacheBox);
+  if (items.length === 0) {
+    box.rows = new Map();
+    return [];
+  }
   const products = new Map(latest(get(productsProvider)).map((p) => [p.id, p]));
   const shelf = qtyByProduct(latest(get(catalogStockLevelsProvider)));
   const warehouse = get(warehouseQtyByProductProvider);
   const rows: CatalogRow[] = [];
+  const next = new Map<string, CatalogRow>();
   for (const item of items) {
     // Archived, deleted or not yet pulled products have no row.
     const product = products.get(item.productId);
     if (product === undefined) continue;
-    rows.push(new CatalogRow(product, item, shelf.get(product.id) ?? 0, warehouse.get(product.id) ?? 0));
+    const shelfQty = shelf.get(product.id) ?? 0;
+    const warehouseQty = warehouse.get(product.id) ?? 0;
+    const old = box.rows.get(product.id);
+    const row = old !== undefined && old.product === product && old.item.capacity === item.capacity && old.shelfQty === shelfQty && old.warehouseQty === warehouseQty
+      ? old
+      : new CatalogRow(product, item, shelfQty, warehouseQty);
+    next.set(product.id, row);
+    rows.push(row);
   }
+  box.rows = next;
   return rows.sort(byLowerName);
 });
 

@@ -4,28 +4,11 @@
 import { awaitSettled, currentMembershipProvider, isAdmin } from '../../companies';
 import { catalogLocationProvider, warehouseLocationProvider } from '../../inventory';
 import { purchasesRepositoryProvider, type StockLevel } from '../../purchases';
-import type { Store, Subscribe } from '../../../core/state';
+import type { Store } from '../../../core/state';
+import { readOnce } from './read_once';
 import type { CatalogSetupDraft } from '../domain/catalog_setup_draft';
 import { catalogRepositoryProvider } from './catalog_providers';
 import { updateSaleFields } from './product_sale_fields';
-
-/** The first value of a watched query, read straight from the database. */
-function readOnce<T>(watch: Subscribe<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let done = false;
-    // Stopped on a later microtask: the first value may arrive before `watch` has returned.
-    const settle = (finish: () => void) => {
-      if (done) return;
-      done = true;
-      finish();
-      queueMicrotask(() => stop());
-    };
-    const stop = watch(
-      (value) => settle(() => resolve(value)),
-      (error) => settle(() => reject(error)),
-    );
-  });
-}
 
 const qtyMap = (levels: readonly StockLevel[]) => new Map(levels.map((l) => [l.productId, l.qty]));
 

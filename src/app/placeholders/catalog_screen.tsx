@@ -1,5 +1,0 @@
-import { TabPlaceholderPage } from './placeholder_page';
-
-export default function CatalogScreen() {
-  return <TabPlaceholderPage title="Catálogo" />;
-}
