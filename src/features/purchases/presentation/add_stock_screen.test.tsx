@@ -21,5 +21,8 @@ describe('AddStockScreen', () => {
     }
     expect(out).not.toContain('A adicionar quantidade a um produto existente.');
     expect(out).not.toContain(' = ');
+    // General retail asks for no lot and no minimum stock.
+    expect(out).not.toContain('Lote (opcional)');
+    expect(out).not.toContain('Stock mínimo');
   });
 });

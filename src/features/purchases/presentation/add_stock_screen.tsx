@@ -5,14 +5,15 @@ import { BButton, BButtonSize, BButtonVariant, BCard, BPage, BSectionTitle, BTex
 import { BSearchableSelect } from '../../../core/design/widgets/b_searchable_select';
 import { MoneyInputFormatter } from '../../../core/money';
 import { useAtomValue, useStore } from '../../../core/state';
-import { productsProvider, unitLabel, type Product } from '../../products';
+import { productsProvider, segmentFormConfigFor, unitLabel, type Product } from '../../products';
+import { currentCompanyProvider } from '../../companies';
 import { addStockSaveDepsProvider } from '../application/add_stock_save_deps';
 import { AddStockSaveProgress, saveAddStock, type AddStockSessionItem } from '../application/add_stock_save';
-import { addStockDraftStoreProvider } from '../application/purchases_providers';
+import { addStockDraftStoreProvider, suppliersProvider } from '../application/purchases_providers';
 import { draftOfForm, formOfDraft } from '../domain/add_stock_draft_form';
 import { emptyAddStockForm, type AddStockFormValues, UNIT_PURCHASE } from '../domain/add_stock_form';
 import { addStockPreview, addStockPriceLabel } from '../domain/add_stock_preview';
-import { contentUnitFor, kAllPurchaseUnits } from '../domain/purchase_units';
+import { contentUnitFor } from '../domain/purchase_units';
 
 const money = [new MoneyInputFormatter()];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -27,6 +28,9 @@ export function openAddStockScreen(): Promise<void> {
 export function AddStockScreen({ onClose }: { onClose: () => void }) {
   const store = useStore();
   const products = useAtomValue(productsProvider).data;
+  const suppliers = useAtomValue(suppliersProvider).data;
+  const segment = segmentFormConfigFor(useAtomValue(currentCompanyProvider).data?.business_type);
+  const [supplierQuery, setSupplierQuery] = useState('');
   const [form, setForm] = useState<AddStockFormValues>(emptyAddStockForm);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -65,6 +69,9 @@ export function AddStockScreen({ onClose }: { onClose: () => void }) {
     () => (query === '' || form.existing || !products ? [] : products.filter((p) => p.name.toLowerCase().includes(query)).slice(0, 6)),
     [products, query, form.existing],
   );
+  const typedSupplier = supplierQuery.trim().toLowerCase();
+  const supplierHints =
+    typedSupplier === '' || !suppliers ? [] : suppliers.filter((x) => x.name.toLowerCase().includes(typedSupplier) && x.name.toLowerCase() !== typedSupplier).slice(0, 5);
   const preview = addStockPreview(form);
   const editing = form.existing === null || form.editingExisting;
   const choose = (p: Product | null) => change({ existing: p, editingExisting: false, name: p?.name ?? '' });
@@ -148,7 +155,7 @@ export function AddStockScreen({ onClose }: { onClose: () => void }) {
         <BSectionTitle text="Informação de compra" />
         {editing ? (
           <BSearchableSelect label="Unidade de compra" sheetTitle="Unidade de compra" icon={icons.inventory2} value={form.purchaseUnit ?? ''} enabled={!saving}
-            options={kAllPurchaseUnits.map((u) => u.name)}
+            options={segment.purchaseUnits.map((u) => u.name)}
             onSelected={(unit: string) => change({ purchaseUnit: unit === '' ? null : unit, contentUnit: contentUnitFor(unit) })} />
         ) : (
           form.existing?.purchaseUnit && form.existing.packSize !== null && (
@@ -169,9 +176,25 @@ export function AddStockScreen({ onClose }: { onClose: () => void }) {
             {preview.unitCostHint && <><br />{preview.unitCostHint}</>}
           </small>
         )}
-        <BTextField label="Fornecedor (opcional)" value={form.supplierText} enabled={!saving} onChanged={(supplierText) => change({ supplierText })} />
+        {editing && segment.showMinStock && (
+          <BTextField label="Stock mínimo" keyboardType="decimal" value={form.minStockText} enabled={!saving} onChanged={(minStockText) => change({ minStockText })} />
+        )}
+        <BTextField label="Fornecedor (opcional)" value={form.supplierText} enabled={!saving}
+          onChanged={(supplierText) => {
+            setSupplierQuery(supplierText);
+            change({ supplierText });
+          }} />
+        {supplierHints.map((x) => (
+          <BCard key={x.id} ariaLabel={x.name}
+            onTap={() => {
+              setSupplierQuery(x.name);
+              change({ supplierText: x.name });
+            }}>
+            {x.name}
+          </BCard>
+        ))}
         <BSectionTitle text="Informação adicional" />
-        <BTextField label="Lote (opcional)" value={form.lotText} enabled={!saving} onChanged={(lotText) => change({ lotText })} />
+        {segment.showLot && <BTextField label="Lote (opcional)" value={form.lotText} enabled={!saving} onChanged={(lotText) => change({ lotText })} />}
         <label className="b-add-stock-expiry">
           {form.expiry ? dateText(form.expiry) : 'Validade (opcional)'}
           <input type="date" value={inputDate(form.expiry)} disabled={saving}
