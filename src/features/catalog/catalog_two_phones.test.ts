@@ -1,0 +1,131 @@
+// The shop catalog on two phones against the stand-in backend: the same product added on both while
+// offline, a removal on one and a restock on the other, a restock transfer whose answer was lost.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../backend/local/test_backend';
+import type { ProductInput } from '../products';
+import { PurchaseDraft } from '../purchases/domain/purchase';
+import { localStock, serverStock, wireCompany, wireDevice, type WireCompany, type WireDevice } from '../../testing/sync_wire_kit';
+import { DbCatalogRepository } from './data/catalog_repository';
+import { RestockService } from './application/restock_service';
+import type { CatalogItem } from './domain/catalog_item';
+
+let backend: TestBackend;
+const devices: WireDevice[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+}, 60_000);
+
+afterAll(async () => {
+  for (const d of devices) await d.db.close();
+  await backend?.close();
+});
+
+interface Phone {
+  readonly d: WireDevice;
+  readonly catalog: DbCatalogRepository;
+  readonly restock: RestockService;
+}
+
+async function setUp(): Promise<{ company: WireCompany; a: Phone; b: Phone; product: string }> {
+  const company = await wireCompany(backend);
+  const phones: Phone[] = [];
+  for (let i = 0; i < 2; i++) {
+    const d = await wireDevice(backend, company);
+    devices.push(d);
+    const now = () => new Date(Date.now() + d.clockOffsetMs);
+    phones.push({
+      d,
+      catalog: new DbCatalogRepository({ db: d.db, requestSync: () => undefined, now }),
+      restock: new RestockService(d.purchases, company.orgId, company.warehouse, company.shop),
+    });
+  }
+  const [a, b] = phones;
+  const made = await a.d.products.createProduct(input('Arroz 1kg', 'ARZ'), company.orgId);
+  const product = made.id;
+  await a.d.purchases.receivePurchase(
+    PurchaseDraft.create().addProduct(made).setQty(product, 20).setUnitCost(product, 100), company.warehouse, company.orgId,
+  );
+  await a.d.engine.syncNow();
+  await b.d.engine.syncNow();
+  return { company, a, b, product };
+}
+
+const input = (name: string, sku: string): ProductInput => ({
+  name, sku, priceCents: 1000, unit: 'un', packSize: null, categoryId: null, barcode: null, brand: null, purchaseUnit: null,
+  trackStock: true, state: 'active', requiresPrescription: false, isControlled: false,
+});
+
+function itemsOf(p: Phone, orgId: string): Promise<CatalogItem[]> {
+  return p.catalog.watchItems(orgId).first();
+}
+
+async function syncAll(...phones: Phone[]): Promise<void> {
+  for (let round = 0; round < 2; round++) for (const p of phones) await p.d.engine.syncNow();
+}
+
+describe('the shop catalog on two phones', () => {
+  it.each([
+    ['B clock ahead', 0, 90_000],
+    ['A clock ahead', 90_000, 0],
+  ])('the same product added offline on both (%s): both phones show one item with the same capacity', async (_label, offA, offB) => {
+    const { company, a, b, product } = await setUp();
+    a.d.clockOffsetMs = offA;
+    b.d.clockOffsetMs = offB;
+    a.d.net = () => 'down';
+    b.d.net = () => 'down';
+    await a.catalog.addProducts(new Map([[product, 5]]), company.orgId, [product]);
+    await b.catalog.addProducts(new Map([[product, 8]]), company.orgId, [product]);
+    a.d.net = () => 'up';
+    b.d.net = () => 'up';
+    await syncAll(a, b);
+    const onA = await itemsOf(a, company.orgId);
+    const onB = await itemsOf(b, company.orgId);
+    expect(onA).toHaveLength(1);
+    expect(onB).toEqual(onA);
+
+    // A removal on one phone takes the product off sale on both, whichever row each one shows.
+    await b.catalog.removeProducts(company.orgId, [product]);
+    await syncAll(b, a);
+    expect(await itemsOf(a, company.orgId)).toEqual([]);
+    expect(await itemsOf(b, company.orgId)).toEqual([]);
+  });
+
+  it('a removal on one phone and a restock on the other: the stock moved stays and is counted once', async () => {
+    const { company, a, b, product } = await setUp();
+    await a.catalog.addProducts(new Map([[product, 10]]), company.orgId, [product]);
+    await syncAll(a, b);
+    a.d.net = () => 'down';
+    b.d.net = () => 'down';
+    await a.catalog.removeProducts(company.orgId, [product]);
+    const result = await b.restock.applyOne(product, 6);
+    expect([...result.moved]).toEqual([[product, 6]]);
+    // The restock's answer is lost once: the transfer is sent again and must not double.
+    let transfers = 0;
+    b.d.net = (url) => (url.includes('/rpc/transfer_stock') && ++transfers === 1 ? 'lose-answer' : 'up');
+    a.d.net = () => 'up';
+    await syncAll(b, a, b);
+    const server = await serverStock(backend, company.orgId);
+    expect(server).toEqual({ [`${product}@${company.warehouse}`]: 14, [`${product}@${company.shop}`]: 6 });
+    expect(await localStock(a.d.db)).toEqual(server);
+    expect(await localStock(b.d.db)).toEqual(server);
+    expect(await itemsOf(a, company.orgId)).toEqual([]);
+    expect(await itemsOf(b, company.orgId)).toEqual([]);
+  });
+
+  it('an undo after the warehouse changed on the other phone moves back what the shelf still holds', async () => {
+    const { company, a, b, product } = await setUp();
+    await a.catalog.addProducts(new Map([[product, 10]]), company.orgId, [product]);
+    const result = await a.restock.applyOne(product, 8);
+    await syncAll(a, b);
+    // B moves warehouse stock away and sells part of the shelf (by adjustment), then A undoes.
+    await b.d.purchases.adjustStock(company.warehouse, 'Quebra', company.orgId, product, -12);
+    await b.d.purchases.adjustStock(company.shop, 'Contagem', company.orgId, product, -3);
+    await syncAll(b, a);
+    expect(await a.restock.undo(result.moved)).toEqual([product]);
+    await syncAll(a, b);
+    const server = await serverStock(backend, company.orgId);
+    expect(server).toEqual({ [`${product}@${company.warehouse}`]: 0, [`${product}@${company.shop}`]: 5 });
+    expect(await localStock(b.d.db)).toEqual(server);
+  });
+});
