@@ -14,6 +14,7 @@ import {
   filteredCatalogRowsProvider,
   productsOutsideCatalogProvider,
   restockCountProvider,
+  restockPlanProvider,
   warehouseQtyByProductProvider,
 } from './catalog_providers';
 
@@ -51,6 +52,17 @@ describe('catalog providers', () => {
     await kit.catalog.removeProducts(ORG, ['a', 'z']);
     await until(kit.store, catalogIsEmptyProvider, (empty) => empty === true);
     expect(kit.store.get(catalogRowsProvider)).toEqual([]);
+  });
+
+  it('proposes no restock to a company whose shop floor is its only location', async () => {
+    kit = await catalogKit({ locations: ['floor'] });
+    await kit.addProduct('a');
+    await kit.stock('a', FLOOR, 4);
+    await kit.catalog.addProducts(new Map([['a', 10]]), ORG, ['a']);
+    // The floor stands in as the warehouse, so its 4 read as warehouse stock too: none of it can be moved.
+    await until(kit.store, catalogRowsProvider, (rows) => rows.length === 1 && rows[0].warehouseQty === 4);
+    expect(kit.store.get(restockPlanProvider).lines).toEqual([]);
+    expect(kit.store.get(restockCountProvider)).toBe(0);
   });
 
   it('is empty without a membership', async () => {

@@ -5,7 +5,7 @@ import { appDbProvider } from '../../../core/db';
 import { atom, streamValue, type AsyncValue, type Getter, type Store } from '../../../core/state';
 import { syncEngineProvider } from '../../../core/sync';
 import { currentMembershipProvider } from '../../companies';
-import { warehouseLocationProvider } from '../../inventory';
+import { catalogLocationProvider, warehouseLocationProvider } from '../../inventory';
 import { productsProvider, scopedStream, type Product } from '../../products';
 import { catalogStockLevelsProvider, stockLevelsForLocationProvider, type StockLevel } from '../../purchases';
 import { DbCatalogRepository, type CatalogRepository } from '../data/catalog_repository';
@@ -147,7 +147,15 @@ export const resetCatalogSelection = (store: Store) => new CatalogSelectionNotif
 
 // ---------------------------------------------------------------- restock and suggestions
 
-export const restockPlanProvider = atom((get) => RestockPlan.suggest(get(catalogRowsProvider)));
+const EMPTY_PLAN = new RestockPlan([]);
+
+export const restockPlanProvider = atom((get) => {
+  const warehouse = get(warehouseLocationProvider);
+  const catalog = get(catalogLocationProvider);
+  // Without a warehouse of its own the floor stands in as one: its stock cannot be moved onto itself.
+  if (warehouse === null || catalog === null || warehouse.id === catalog.id) return EMPTY_PLAN;
+  return RestockPlan.suggest(get(catalogRowsProvider));
+});
 export const restockCountProvider = atom((get) => get(restockPlanProvider).productCount);
 
 export const catalogSuggestionsProvider = atom((get): CatalogSuggestion[] =>
