@@ -1,12 +1,17 @@
 // The shop catalog on two phones against the stand-in backend: the same product added on both while
-// offline, a removal on one and a restock on the other, a restock transfer whose answer was lost.
+// offline, a removal on one and a restock on the other, a restock transfer whose answer was lost,
+// the sale fields after a movement pulled from the other phone and a staff member's price.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../backend/local/test_backend';
-import type { ProductInput } from '../products';
+import { createStore, type Store } from '../../core/state';
+import { MemoryFilesDirectory } from '../../core/platform/opfs_files_fake';
+import { DbProductRepository, DirectoryPendingImageStore, ProductCosts, ProductFailure, productRepositoryProvider, type ProductInput } from '../products';
 import { PurchaseDraft } from '../purchases/domain/purchase';
 import { localStock, serverStock, wireCompany, wireDevice, type WireCompany, type WireDevice } from '../../testing/sync_wire_kit';
 import { DbCatalogRepository } from './data/catalog_repository';
 import { RestockService } from './application/restock_service';
+import { catalogRepositoryProvider } from './application/catalog_providers';
+import { canRewriteUnit, updateSaleFields } from './application/product_sale_fields';
 import type { CatalogItem } from './domain/catalog_item';
 
 let backend: TestBackend;
@@ -127,5 +132,49 @@ describe('the shop catalog on two phones', () => {
     const server = await serverStock(backend, company.orgId);
     expect(server).toEqual({ [`${product}@${company.warehouse}`]: 0, [`${product}@${company.shop}`]: 5 });
     expect(await localStock(b.d.db)).toEqual(server);
+  });
+});
+
+describe('sale fields of a catalog product on two phones', () => {
+  function storeOf(p: Phone, products: DbProductRepository = p.d.products): Store {
+    const store = createStore();
+    store.set(productRepositoryProvider, products);
+    store.set(catalogRepositoryProvider, p.catalog);
+    return store;
+  }
+
+  it('a unit change after a purchase was pulled from the other phone keeps the unit and takes the price', async () => {
+    const { company, a, b } = await setUp();
+    const fresh = await a.d.products.createProduct(input('Feijão', 'FEJ'), company.orgId);
+    await syncAll(a, b);
+    const onB = (await b.d.products.productById(fresh.id))!;
+    await b.d.purchases.receivePurchase(PurchaseDraft.create().addProduct(onB).setQty(fresh.id, 12).setUnitCost(fresh.id, 100), company.warehouse, company.orgId);
+    await syncAll(b, a);
+    const store = storeOf(a);
+    expect(await canRewriteUnit(store, fresh.id)).toBe(false);
+    const saved = await updateSaleFields(store, fresh.id, { unit: 'kg', priceCents: 1500 });
+    expect([saved.unit, saved.priceCents]).toEqual(['un', 1500]);
+    await syncAll(a, b);
+    const { rows } = await backend.db.query<{ unit: string; price: string }>('select unit, price from products where id = $1', [fresh.id]);
+    expect(rows[0]).toEqual({ unit: 'un', price: '15.00' });
+    const pulled = (await b.d.products.productById(fresh.id))!;
+    expect([pulled.unit, pulled.priceCents]).toEqual(['un', 1500]);
+  });
+
+  it('a staff member’s price change is refused on the phone and the stored price stands everywhere', async () => {
+    const { company, a, b, product } = await setUp();
+    const staffProducts = new DbProductRepository({
+      db: b.d.db, requestSync: () => undefined, images: new DirectoryPendingImageStore(new MemoryFilesDirectory()), costs: new ProductCosts(null, async () => false),
+    });
+    const store = storeOf(b, staffProducts);
+    await expect(updateSaleFields(store, product, { priceCents: 1 })).rejects.toBeInstanceOf(ProductFailure);
+    // A unit change alone still goes through for staff (no movement on a fresh product).
+    const other = await a.d.products.createProduct(input('Sal', 'SAL'), company.orgId);
+    await syncAll(a, b);
+    expect((await updateSaleFields(store, other.id, { unit: 'kg' })).unit).toBe('kg');
+    await syncAll(b, a);
+    const { rows } = await backend.db.query<{ id: string; unit: string; price: string }>('select id, unit, price from products where id = any($1) order by name', [[product, other.id]]);
+    expect(rows.map((r) => [r.id, r.unit, r.price])).toEqual([[product, 'un', '10.00'], [other.id, 'kg', '10.00']]);
+    expect((await a.d.products.productById(product))!.priceCents).toBe(1000);
   });
 });
