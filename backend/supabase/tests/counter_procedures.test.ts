@@ -93,6 +93,17 @@ describe('return values', () => {
     for (const [i, qty] of [0.3, 0.3, 0.4, 0.5, 0.5].entries()) await ret(`h${i}`, [{ product_id: untracked, qty }]);
     expect(await returned()).toBe('27.00');
   });
+
+  it('rounds an exact half-cent share away from zero, as the device does', async () => {
+    // 754,96 × 0,6 / 3,2 is exactly 141,555.
+    await rpc(db, c.admin, 'create_sale', { p_sale: sale('s2', {
+      total: 754.96,
+      items: [{ product_id: untracked, name: 'Queijo', qty: 3.2, unit_price: 235.93, line_total: 754.96, discount: 0 }],
+      payments: [{ method: 'cash', amount: 754.96 }],
+    }) });
+    await rpc(db, c.admin, 'create_return', { p_return: { return_id: 'q1', org_id: c.org, client_sale_id: 's2', reason: 'x', items: [{ product_id: untracked, qty: 0.6 }] } });
+    expect(await returned()).toBe('141.56');
+  });
 });
 
 describe("a sale's location", () => {

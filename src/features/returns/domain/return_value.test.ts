@@ -23,6 +23,13 @@ describe('returnValueCents', () => {
     [1000, 3, 1, 1, 334],
     [1000, 3, 2, 1, 333],
     [1000, 3, 0, 0, 0],
+    // Exact halves that a float product puts just below (or above) the half; the server computes exactly.
+    [75496, 3.2, 0, 0.6, 14156],
+    [6293, 6.2, 0.3, 0.6, 609],
+    [27928, 9.6, 1.4, 2.8, 8146],
+    [10554, 3.6, 1.2, 2.1, 6157],
+    // 0.1 + 0.2 already back is 0.3, not a hair more.
+    [1000, 0.6, 0.1 + 0.2, 0.3, 500],
   ])('paid %i, sold %d, %d back already, returning %d pays %i', (net, sold, before, qty, value) => {
     expect(returnValueCents(net, sold, before, qty)).toBe(value);
   });
