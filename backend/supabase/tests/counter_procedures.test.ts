@@ -94,6 +94,23 @@ describe('return values', () => {
     expect(await returned()).toBe('27.00');
   });
 
+  it("refuses a return of more than was sold, of a product not sold, and of another company's sale", async () => {
+    const stock = async () => (await db.query<{ n: number }>("select coalesce(sum(qty), 0)::float8 as n from public.stock_movements where product_id = $1 and reason = 'return'", [tracked])).rows[0].n;
+    await ret('r1', [{ product_id: tracked, qty: 0.7 }]);
+    // 0.7 + 0.30000000000000004 is what a device's float clamp can send for "the rest".
+    await ret('r2', [{ product_id: tracked, qty: 0.30000000000000004 }]);
+    expect((await failure(ret('r3', [{ product_id: tracked, qty: 0.1 }]))).code).toBe('22023');
+    expect((await failure(ret('r4', [{ product_id: 'never-sold', qty: 1 }]))).code).toBe('22023');
+    const other = await newCompany(db, 'Outra');
+    const otherProducts = await seedProducts(db, other, 'z');
+    await rpc(db, other.admin, 'open_shift', { p_org_id: other.org, p_opening_float: 0, p_shift_id: 'osh' });
+    await rpc(db, other.admin, 'create_sale', { p_sale: { ...sale('foreign'), org_id: other.org,
+      items: [{ product_id: otherProducts.tracked, name: 'X', qty: 1, unit_price: 100, line_total: 100, discount: 0 }] } });
+    expect((await failure(rpc(db, c.admin, 'create_return', { p_return: { return_id: 'r5', org_id: c.org, client_sale_id: 'foreign', reason: 'x', items: [{ product_id: tracked, qty: 1 }] } }))).code).toBe('42501');
+    expect(await stock()).toBeCloseTo(1, 9);
+    expect((await db.query("select id from public.returns order by id")).rows).toEqual([{ id: 'r1' }, { id: 'r2' }]);
+  });
+
   it('rounds an exact half-cent share away from zero, as the device does', async () => {
     // 754,96 × 0,6 / 3,2 is exactly 141,555.
     await rpc(db, c.admin, 'create_sale', { p_sale: sale('s2', {
