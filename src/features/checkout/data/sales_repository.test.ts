@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalShiftsCompanion, LocalStockMovementsCompanion, movementId, openMemoryAppDb, type AppDb } from '../../../core/db';
+import { LocalCustomersCompanion, LocalProductsCompanion, LocalShiftsCompanion, LocalStockMovementsCompanion, movementId, openMemoryAppDb, type AppDb } from '../../../core/db';
 import type { Membership } from '../../companies';
 import { sampleProduct } from '../../products/domain/test_fixtures';
 import { Cart } from '../domain/cart';
@@ -61,6 +61,26 @@ describe('createSale checks', () => {
     expect(await db.localSales.select()).toEqual([]);
     expect(await outbox()).toEqual([]);
     expect(syncs).toBe(0);
+  });
+
+  // A payment sheet left open over a company switch holds the old company's cart and customer.
+  it.each([
+    ['a product of another company', async () => {
+      await db.localProducts.insert(LocalProductsCompanion.insert({ id: 'p', orgId: 'o2', name: 'Paracetamol', sku: 'P', unit: 'un', trackStock: true, updatedAt: NOW }));
+      return { cart: withQty(pills, 2), payments: [new PaymentLine(M.tpa, 1000)] };
+    }, 'invalidSale'],
+    ["credit to another company's customer", async () => {
+      await db.localCustomers.insert(LocalCustomersCompanion.insert({ id: 'c9', orgId: 'o2', name: 'Ana', phone: null, updatedAt: NOW, deletedAt: null }));
+      return { cart: withQty(pills, 2), payments: [new PaymentLine(M.credit, 1000)], customerId: 'c9' };
+    }, 'creditNeedsCustomer'],
+    ['credit to a deleted customer', async () => {
+      await db.localCustomers.insert(LocalCustomersCompanion.insert({ id: 'c8', orgId: 'o1', name: 'Rui', phone: null, updatedAt: NOW, deletedAt: NOW }));
+      return { cart: withQty(pills, 2), payments: [new PaymentLine(M.credit, 1000)], customerId: 'c8' };
+    }, 'creditNeedsCustomer'],
+  ])('refuses %s and writes nothing', async (_name, make, code) => {
+    await expect(repo.createSale({ orgId: 'o1', stockLocationId: 'shop', ...(await make()) })).rejects.toMatchObject({ code });
+    expect(await db.localSales.select()).toEqual([]);
+    expect(await outbox()).toEqual([]);
   });
 
   // Staff at 10 % of a gross of 10 000: line discounts of 700, then a sale discount of 301 or 300.

@@ -76,6 +76,7 @@ export class DbSalesRepository implements SalesRepository {
     const written = await this.db.transaction(async (tx) => {
       // The second of two overlapping calls finds the first one's sale here and writes nothing.
       if (await this.saleExists(tx, saleId)) return false;
+      await checkBelongsToCompany(tx, orgId, cart, customerId === '' ? null : customerId, payments.some((p) => p.method === PaymentMethod.credit));
       // The lot histories first (one read), then every row in one round trip to the database.
       const tracked = cart.lines.filter((l) => l.product.trackStock);
       const history = await lotHistories(tx, locationId, tracked.map((l) => l.product.id));
@@ -129,6 +130,24 @@ async function openShiftOf(db: AppDb, operatorId: string, orgId: string): Promis
     [operatorId, orgId],
   );
   return row === undefined ? null : { id: String(row.id) };
+}
+
+/**
+ * A sheet kept open over a company switch can hand over the old company's cart or customer: a product
+ * known here under another company refuses the sale, and a credit needs a live customer of this company
+ * (a debt of anyone else would be listed for nobody).
+ */
+async function checkBelongsToCompany(tx: AppDb, orgId: string, cart: Cart, customerId: string | null, onCredit: boolean): Promise<void> {
+  const ids = [...new Set(cart.lines.map((l) => l.product.id))];
+  const foreign = await tx.customSelect(
+    `SELECT 1 AS x FROM local_products WHERE org_id <> ?1 AND id IN (${ids.map((_, i) => `?${i + 2}`).join(', ')}) LIMIT 1`,
+    [orgId, ...ids],
+  );
+  if (foreign.length > 0) throw new SalesFailure('invalidSale');
+  if (customerId === null) return;
+  const [customer] = await tx.customSelect('SELECT org_id, deleted_at FROM local_customers WHERE id = ?1', [customerId]);
+  if (customer !== undefined && String(customer.org_id) !== orgId) throw new SalesFailure(onCredit ? 'creditNeedsCustomer' : 'invalidSale');
+  if (onCredit && (customer === undefined || customer.deleted_at !== null)) throw new SalesFailure('creditNeedsCustomer');
 }
 
 interface LotRow {
