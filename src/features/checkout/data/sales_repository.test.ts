@@ -5,6 +5,7 @@ import { sampleProduct } from '../../products/domain/test_fixtures';
 import { Cart } from '../domain/cart';
 import { PaymentLine } from '../domain/payment';
 import { PaymentMethod as M } from '../domain/payment_method';
+import { DbShiftRepository } from '../../shifts/data/shift_repository';
 import { DbSalesRepository } from './sales_repository';
 
 const NOW = new Date('2027-03-10T10:00:00+01:00');
@@ -160,6 +161,21 @@ describe('createSale writes', () => {
     expect(await db.localPayments.select()).toHaveLength(1);
     expect(await outbox()).toHaveLength(1);
     expect(syncs).toBe(1);
+  });
+
+  it('writes no sale into a shift closed while it was being stored', async () => {
+    const shifts = new DbShiftRepository({ db, requestSync: () => undefined, operatorId: () => 'u1', now: () => NOW });
+    let closing: Promise<unknown> | null = null;
+    // The close starts after the sale found its shift open and before the sale's own transaction.
+    const racing = new DbSalesRepository({
+      db, requestSync: () => void syncs++, operatorId: () => 'u1', membership: async () => admin,
+      now: () => ((closing ??= shifts.closeShift({ countedCashCents: 0, shiftId: 'sh1', orgId: 'o1' })), NOW),
+    });
+    const cart = withQty(service, 1);
+    await expect(racing.createSale({ cart, orgId: 'o1', payments: cash(cart) })).rejects.toMatchObject({ code: 'noOpenShift' });
+    await closing;
+    expect(await db.localSales.select()).toEqual([]);
+    expect((await outbox()).map((e) => e.op)).toEqual(['close_shift']);
   });
 
   it('rolls every row back when a write fails inside the transaction', async () => {

@@ -69,13 +69,15 @@ export class DbSalesRepository implements SalesRepository {
     const saleId = cart.clientSaleId;
     if (await this.saleExists(this.db, saleId)) return saleId;
     const operatorId = this.operatorId();
-    const shift = await openShiftOf(this.db, operatorId, orgId);
-    if (shift === null) throw new SalesFailure('noOpenShift');
+    if ((await openShiftOf(this.db, operatorId, orgId)) === null) throw new SalesFailure('noOpenShift');
     const at = wholeSeconds(this.now());
     const locationId = args.stockLocationId ?? null;
     const written = await this.db.transaction(async (tx) => {
       // The second of two overlapping calls finds the first one's sale here and writes nothing.
       if (await this.saleExists(tx, saleId)) return false;
+      // Read again here: a close that ran since the read above would leave this sale's cash out of the drawer.
+      const shift = await openShiftOf(tx, operatorId, orgId);
+      if (shift === null) throw new SalesFailure('noOpenShift');
       await checkBelongsToCompany(tx, orgId, cart, customerId === '' ? null : customerId, payments.some((p) => p.method === PaymentMethod.credit));
       // The lot histories first (one read), then every row in one round trip to the database.
       const tracked = cart.lines.filter((l) => l.product.trackStock);
