@@ -69,8 +69,10 @@ const divider = <div style={{ height: 1, background: '#F3F4F6', margin: '4px 0' 
 export function ProductWizardCard({ product, chip, facts = [], subtitle, input, note }: ProductWizardCardProps) {
   const line = wizardSubtitleLine(subtitle, product);
   return (
+    // The card scrolls on its own, so the deck's touch-action stops at it: it must say pan-y again, or a
+    // sideways drag on it is the browser's (a pan, the back gesture) and the deck gets a pointercancel.
     <div className="b-wizard-card" aria-label={product.name}
-      style={{ flex: 1, minWidth: 0, margin: '8px 16px', background: '#FFFFFF', border: '1px solid #E5E7EB', borderRadius: 24, boxShadow: '0 4px 16px rgba(0,0,0,0.06)', overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
+      style={{ touchAction: 'pan-y', flex: 1, minWidth: 0, margin: '8px 16px', background: '#FFFFFF', border: '1px solid #E5E7EB', borderRadius: 24, boxShadow: '0 4px 16px rgba(0,0,0,0.06)', overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ alignSelf: 'center' }}><ProductImageThumbnail imageRef={product.imageUrl} size={88} /></div>
       <h2 style={{ margin: 0, textAlign: 'center', fontSize: 20, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{product.name}</h2>
       {line !== null ? <div style={{ textAlign: 'center', fontSize: 13, color: 'var(--b-muted)', whiteSpace: 'pre' }}>{line}</div> : null}
