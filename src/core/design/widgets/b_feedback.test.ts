@@ -38,6 +38,9 @@ describe('BFeedback', () => {
     banner.action!.onPressed();
     expect(feedbackHost.current).toBeNull();
     expect(undone).toBe(1);
+    // A second tap that lands before the banner is drawn away must not undo again.
+    banner.action!.onPressed();
+    expect(undone).toBe(1);
   });
 
   it('does not let an old undo close a newer banner', () => {

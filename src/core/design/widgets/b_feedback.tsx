@@ -93,12 +93,16 @@ export const BFeedback = {
   /** The undo banner: success look, no haptic, 6 s; "Anular" closes it at once and then runs onUndo. */
   action(message: string, onUndo: () => void): void {
     let id = 0;
+    let undone = false;
     const banner = feedbackHost.show(
       message,
       BFeedbackType.success,
       {
         label: 'Anular',
         onPressed: () => {
+          // A second tap can land before the banner is drawn away: undo once only.
+          if (undone) return;
+          undone = true;
           feedbackHost.hide(id);
           onUndo();
         },

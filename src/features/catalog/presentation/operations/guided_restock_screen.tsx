@@ -37,6 +37,7 @@ function GuidedRestockScreen({ rows: given, close }: { rows: readonly CatalogRow
   const [chosen, setChosen] = useState<ReadonlyMap<string, number>>(new Map());
   const [moved, setMoved] = useState<ReadonlyMap<string, number>>(new Map());
   const [busy, setBusy] = useState(false);
+  const undoneRef = useRef(false);
   const indexRef = useRef(index);
   indexRef.current = index;
 
@@ -83,6 +84,9 @@ function GuidedRestockScreen({ rows: given, close }: { rows: readonly CatalogRow
   };
 
   const undoAll = () => {
+    // The page closes through the history: a second tap before it is gone must not move the stock back again.
+    if (undoneRef.current) return;
+    undoneRef.current = true;
     const current = store.get(restockServiceProvider);
     const names = new Map(rows.map((r) => [r.product.id, r.product.name]));
     close();
