@@ -151,6 +151,29 @@ describe('intake committer', () => {
     expect(await db.localProducts.select((q) => q)).toHaveLength(2);
   });
 
+  it('takes the same lines again after a lost receipt answer without a second product or purchase', async () => {
+    // The review screen tries its own lines again, not the ones the error hands back.
+    let lose = true;
+    const lossy = Object.create(purchases) as DbPurchasesRepository;
+    lossy.receivePurchase = async (d: PurchaseDraft, loc: string, org: string) => {
+      await purchases.receivePurchase(d, loc, org);
+      if (lose) throw new Error('resposta perdida');
+    };
+    const committer = new IntakeCommitter(products, lossy);
+    const lines = [newLine('Sal', [['category', 'Mercearia'], ['supplier', 'Kero']]), newLine('Arroz')];
+    await expect(commit(lines, {}, committer)).rejects.toBeInstanceOf(IntakeCommitError);
+    lose = false;
+    const r = await commit(lines, {}, committer);
+    expect([r.created, r.restocked, r.failed]).toEqual([2, 0, []]);
+    expect(await db.localProducts.select((q) => q)).toHaveLength(2);
+    expect(await db.localCategories.select((q) => q)).toHaveLength(1);
+    expect(await db.localSuppliers.select((q) => q)).toHaveLength(1);
+    expect((await outboxOps()).filter((op) => op === 'receive_purchase')).toHaveLength(1);
+    const [sal] = await db.localProducts.select((q) => q.where('name', '=', 'Sal'));
+    const stock = await db.localStockMovements.select((q) => q.where('product_id', '=', sal.id));
+    expect(stock.map((m) => m.qty)).toEqual([2]);
+  });
+
   it('creates a product for a matched line whose product is gone', async () => {
     const r = await commit([line([['name', 'Sal'], ['qty', 1]], { matchedProductId: 'gone' })]);
     expect([r.created, r.restocked]).toEqual([1, 0]);

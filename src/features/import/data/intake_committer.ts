@@ -59,6 +59,14 @@ const sameDay = (a: Date | null, b: Date | null) =>
 
 const SKU_ATTEMPTS = 3;
 
+/** What a commit whose receipt failed had already made, for the same lines tried again. */
+interface FailedAttempt {
+  readonly purchaseId: string;
+  readonly products: ReadonlyMap<StagedLine, { readonly id: string; readonly made: boolean }>;
+  readonly categories: ReadonlyMap<string, string>;
+  readonly suppliers: ReadonlyMap<string, string>;
+}
+
 export class IntakeCommitter {
   constructor(
     private readonly products: ProductRepository,
@@ -66,13 +74,22 @@ export class IntakeCommitter {
     private readonly newId: () => string = () => crypto.randomUUID(),
   ) {}
 
+  // A caller may try its own line objects again instead of the tied ones the error carries; without
+  // this a lost receipt answer would make every new product, category and supplier twice.
+  private readonly attempts = new WeakMap<StagedLine, FailedAttempt>();
+
   async commit(input: IntakeCommitInput): Promise<IntakeResult> {
     const byId = new Map(input.products.map((p) => [p.id, p]));
     const valid = input.lines.filter((l) => l.isValid);
     if (valid.length === 0) return IntakeResult.empty;
     const categories = new Map(input.categories.map((c) => [c.name.toLowerCase(), c.id]));
     const suppliers = new Map(input.suppliers.map((s) => [s.name.toLowerCase(), s.id]));
-    let draft = PurchaseDraft.create(this.newId());
+    const earlier = valid.map((l) => this.attempts.get(l)).find((a) => a !== undefined);
+    for (const [name, id] of earlier?.categories ?? []) if (!categories.has(name)) categories.set(name, id);
+    for (const [name, id] of earlier?.suppliers ?? []) if (!suppliers.has(name)) suppliers.set(name, id);
+    // The same purchase id: the receipt is idempotent on it, so one that did go in is not received twice.
+    let draft = PurchaseDraft.create(earlier?.purchaseId ?? this.newId());
+    const madeFor = new Map<StagedLine, { id: string; made: boolean }>();
     let supplierId: string | null = null;
     let created = 0;
     let restocked = 0;
@@ -93,7 +110,8 @@ export class IntakeCommitter {
           throw new IntakeLineError('otherSupplier', `Fornecedor diferente do da compra: ${supplierName}.`);
         }
 
-        const found = await this.existing(line, byId);
+        const tiedEarlier = this.attempts.get(line)?.products.get(line);
+        const found = await this.existing(line.matchedProductId === null && tiedEarlier !== undefined ? line.copyWith({ matchedProductId: tiedEarlier.id }) : line, byId);
         if (found !== null) {
           product = found;
           if (line.enrichesCatalog) {
@@ -132,8 +150,10 @@ export class IntakeCommitter {
 
         draft = next;
         supplierId = nextSupplier;
-        if (made) created++;
+        // A product the failed try made still counts as created: the shop sees it for the first time.
+        if (made || (tiedEarlier?.made === true && tiedEarlier.id === product.id)) created++;
         else restocked++;
+        madeFor.set(line, { id: product.id, made: made || (tiedEarlier?.made === true && tiedEarlier.id === product.id) });
         retry.push(line.copyWith({ matchedProductId: product.id, enrichesCatalog: false }));
       } catch (error) {
         console.debug(`[Produto] Linha não entrou: ${trimmed(line, 'name') ?? '(sem nome)'} — ${String(error)}`);
@@ -147,6 +167,8 @@ export class IntakeCommitter {
     try {
       await this.purchases.receivePurchase(draft.withSupplier(supplierId), input.locationId, input.companyId);
     } catch (error) {
+      const attempt: FailedAttempt = { purchaseId: draft.id, products: madeFor, categories, suppliers };
+      for (const line of valid) this.attempts.set(line, attempt);
       throw new IntakeCommitError(error, [...retry, ...failed]);
     }
     return new IntakeResult(created, restocked, failed);
