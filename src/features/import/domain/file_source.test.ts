@@ -99,11 +99,13 @@ describe('cell parsers', () => {
   it.each([
     ['21250', 2125000], ['4.800,50', 480050], ['4,800.50', 480050], ['Kz 1 200,00', 120000], ['1.234', 123400], ['12.500', 1250000],
     ['1.234.567', 123456700], ['12.50', 1250], ['1.5', 150], ['-5', null], ['abc', null], ['', null], ['0', 0],
+    // A formula or two figures in one cell is not an amount: gluing their digits would invent one.
+    ['1.234,5', 123450], ['12 500 Kz', 1250000], ['=SUM(B2:B4)', null], ['=B2*12', null], ['2 x 1.500', null], ['1.500 / 2', null],
   ])('amount %j is %j cents', (cell, cents) => {
     expect(parseAmountCents(cell)).toBe(cents);
   });
 
-  it.each([['2,5', 2.5], ['10 un', 10], ['1.234,5', null], ['-1', null], ['x', null], ['0', 0]])('quantity %j is %j', (cell, qty) => {
+  it.each([['2,5', 2.5], ['10 un', 10], ['1.234,5', null], ['-1', null], ['x', null], ['0', 0], ['=2+3', null], ['2x5', null], ['=A2', null], ['1/2', null], ['12 cx', 12]])('quantity %j is %j', (cell, qty) => {
     expect(parseLooseQty(cell)).toBe(qty);
   });
 

@@ -144,9 +144,21 @@ function readCsvOnce(text: string, delimiter: string, literal: ReadonlySet<numbe
   return { records, openQuoteAt: -1 };
 }
 
+/**
+ * The one figure of a cell ("Kz 1 200,00", "10 un"), spaces between digit groups joined. A formula
+ * ("=B2*12") or a cell with two figures ("2 x 1.500") gives none: gluing their digits would invent a number.
+ */
+function oneFigure(cell: string): string | null {
+  if (cell.trim().startsWith('=')) return null;
+  const figures = cell.replace(/([0-9])[\s\u00a0\u202f]+(?=[0-9])/g, '$1').match(/-?[0-9][0-9.,]*/g) ?? [];
+  return figures.length === 1 ? figures[0] : null;
+}
+
 /** Digits, ".", "," and "-" only; "," as the decimal mark; below 0 or unreadable gives none. */
 export function parseLooseQty(cell: string): number | null {
-  const kept = cell.replace(/[^0-9.,-]/g, '').replace(/,/g, '.');
+  const figure = oneFigure(cell);
+  if (figure === null) return null;
+  const kept = figure.replace(/,/g, '.');
   if (!/[0-9]/.test(kept)) return null;
   const value = Number(kept);
   return Number.isFinite(value) && value >= 0 ? value : null;
@@ -157,7 +169,8 @@ export function parseLooseQty(cell: string): number | null {
  * groups of three ("1.234", "12.500", "1.234.567") the points group thousands, as amounts are written here.
  */
 export function parseAmountCents(cell: string): number | null {
-  let kept = cell.replace(/[^0-9.,-]/g, '');
+  let kept = oneFigure(cell);
+  if (kept === null) return null;
   if (!/[0-9]/.test(kept)) return null;
   const comma = kept.lastIndexOf(',');
   const point = kept.lastIndexOf('.');
