@@ -3,7 +3,7 @@ import { lazy } from 'react';
 import { registerUserMenuSheets } from '../features/account';
 
 export const DashboardScreen = lazy(() => import('../features/dashboard/presentation/dashboard_screen'));
-export const WarehouseScreen = lazy(() => import('./placeholders/warehouse_screen'));
+export const WarehouseScreen = lazy(() => import('../features/warehouse/presentation/warehouse_screen'));
 export const CatalogScreen = lazy(() => import('../features/catalog/presentation/catalog_screen'));
 export const CheckoutScreen = lazy(() => import('./placeholders/checkout_screen'));
 export const OnboardingScreen = lazy(() => import('../features/onboarding/presentation/onboarding_screen'));

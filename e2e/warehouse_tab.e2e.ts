@@ -1,0 +1,138 @@
+// The warehouse tab against the stand-in backend: seeded products with their stock, the quick filters
+// with their counts, search and category, a product's detail and history, and the add method sheet.
+import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, startBackend } from './harness';
+
+let browser: Browser;
+let backend: Awaited<ReturnType<typeof startBackend>>;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+}, 300_000);
+afterAll(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const isoDay = (offset: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** Five products: Água 40 in stock, Arroz 3 (low), Sumo none (out), Sal with a lot expired, Xarope on prescription expiring soon. */
+async function seededShop(): Promise<{ session: unknown }> {
+  const { client } = await backend.userClient({ fullName: 'Dona Rosa' });
+  const made = await client.rpc('create_company', { p_name: 'Mercearia Rosa', p_business_type: 'retail', p_display_name: 'Dona Rosa', p_username: 'rosa' });
+  expect(made.error).toBeNull();
+  const org = made.data as string;
+  const { data: locations } = await client.from('stock_locations').select('id, kind').eq('org_id', org);
+  const warehouse = locations!.find((l) => l.kind === 'warehouse')!.id as string;
+  const cats = await client.from('categories').upsert([{ id: 'cat-bebidas', org_id: org, name: 'Bebidas' }, { id: 'cat-mercearia', org_id: org, name: 'Mercearia' }]);
+  expect(cats.error).toBeNull();
+  const product = (id: string, name: string, category: string, extra: Record<string, unknown> = {}) => ({
+    id, org_id: org, name, sku: `SKU-${id}`, price: 100, unit: 'un', track_stock: true, state: 'active', category_id: category, barcode: null, brand: null, purchase_unit: null, pack_size: null, requires_prescription: false, ...extra,
+  });
+  const upserted = await client.from('products').upsert([
+    product('p-agua', 'Água Pura 1,5L', 'cat-bebidas', { barcode: '5601111111111', brand: 'Pura' }),
+    product('p-arroz', 'Arroz Tio Lucas 1kg', 'cat-mercearia', { purchase_unit: 'Caixa', pack_size: 12 }),
+    product('p-sumo', 'Sumo Compal', 'cat-bebidas'),
+    product('p-sal', 'Sal Marinho', 'cat-mercearia'),
+    product('p-xarope', 'Xarope Tosse', 'cat-mercearia', { requires_prescription: true }),
+  ]);
+  expect(upserted.error).toBeNull();
+  const receive = async (id: string, items: Record<string, unknown>[]) => {
+    const received = await client.rpc('receive_purchase', { p_purchase: { purchase_id: id, org_id: org, location_id: warehouse, supplier_id: null, items } });
+    expect(received.error).toBeNull();
+  };
+  await receive('compra-1', [
+    { product_id: 'p-agua', qty: 40, unit_cost: 1 },
+    { product_id: 'p-arroz', qty: 5, unit_cost: 1 },
+    { product_id: 'p-sal', qty: 8, unit_cost: 1, lot: 'L1', expiry_date: isoDay(-2) },
+    { product_id: 'p-xarope', qty: 20, unit_cost: 1, lot: 'X1', expiry_date: isoDay(10) },
+  ]);
+  // One purchase holds one line per product: the second lot of Sal comes in its own purchase.
+  await receive('compra-2', [{ product_id: 'p-arroz', qty: 7, unit_cost: 1 }, { product_id: 'p-sal', qty: 12, unit_cost: 1, lot: 'L2', expiry_date: isoDay(90) }]);
+  const { data } = await client.auth.getSession();
+  return { session: data.session };
+}
+
+async function phone(session: unknown): Promise<Page> {
+  const page = await (await phoneContext(browser, backend.url)).newPage();
+  page.setDefaultTimeout(60_000);
+  onTestFailed(async () => {
+    await page.screenshot({ path: `e2e/.out/warehouse_tab_failure_${Date.now()}.png` }).catch(() => undefined);
+  });
+  const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)] as const);
+  return page;
+}
+
+const tab = (page: Page) => page.locator('[data-page="Armazém"]');
+const tile = (page: Page, name: string) => tab(page).locator(`button.b-card[aria-label="${name}"]`);
+const chips = (page: Page) => tab(page).getByRole('toolbar', { name: 'Filtros' }).getByRole('button');
+const shown = (page: Page) => tab(page).locator('button.b-card[aria-label]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+
+it('lists the warehouse with its filters and counts, a detail with its history, and the add sheet', async () => {
+  const { session } = await seededShop();
+  const page = await phone(session);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Armazém' }).click();
+  await tile(page, 'Água Pura 1,5L').getByText('40 un em stock').waitFor();
+
+  // Quick filters over all products: Arroz 12 is in stock (min 5), Sumo has no level so it is out.
+  await expect.poll(() => chips(page).allInnerTexts()).toEqual([
+    'Todos', 'Em stock · 4', 'Esgotados · 1', 'Validade próxima · 1', 'Expirados · 1', 'Exigem receita · 1', 'Categoria',
+  ]);
+  await tile(page, 'Sumo Compal').getByText('0 un em stock').waitFor();
+  await tile(page, 'Sumo Compal').getByText('Esgotado', { exact: true }).waitFor();
+  await tile(page, 'Sal Marinho').getByText('8 un expirados').waitFor();
+  await tile(page, 'Xarope Tosse').getByText(/^Validade \d\d\/\d\d\/\d{4}$/).waitFor();
+
+  await chips(page).filter({ hasText: 'Esgotados' }).click();
+  await expect.poll(() => shown(page)).toEqual(['Sumo Compal']);
+  await chips(page).filter({ hasText: 'Todos' }).click();
+
+  // The category narrows the list; the counts stay over every product.
+  await chips(page).filter({ hasText: 'Categoria' }).click();
+  await page.getByRole('dialog', { name: 'Categoria' }).getByRole('button', { name: 'Bebidas' }).click();
+  await expect.poll(() => shown(page)).toEqual(['Água Pura 1,5L', 'Sumo Compal']);
+  await expect.poll(() => chips(page).allInnerTexts()).toContain('Em stock · 4');
+  await chips(page).filter({ hasText: 'Bebidas' }).click();
+  await page.getByRole('dialog', { name: 'Categoria' }).getByRole('button', { name: 'Todas as categorias' }).click();
+
+  // Search after trimming, by barcode.
+  await tab(page).getByLabel('Pesquisar por nome, SKU ou código').fill('  5601111111111 ');
+  await expect.poll(() => shown(page)).toEqual(['Água Pura 1,5L']);
+  await tab(page).getByLabel('Pesquisar por nome, SKU ou código').fill('');
+
+  // Detail: stock, packaging, identification; the history opens in its place, newest first.
+  await tile(page, 'Arroz Tio Lucas 1kg').click();
+  const detail = page.getByRole('dialog', { name: 'Arroz Tio Lucas 1kg', exact: true });
+  await detail.locator('[data-stock-row="No Armazém"]').getByText('12 un').waitFor();
+  await detail.getByText('Caixa — 12 un').waitFor();
+  await detail.getByText('Mercearia').waitFor();
+  await detail.getByRole('button', { name: 'Histórico' }).click();
+  const history = page.getByRole('dialog', { name: 'Histórico · Arroz Tio Lucas 1kg' });
+  await history.getByRole('listitem').first().waitFor();
+  await detail.waitFor({ state: 'detached' });
+  expect(await history.locator('[data-running]').allInnerTexts()).toEqual(['5 → 12', '0 → 5']);
+  await expect(history.getByText(/ · Eu$/).count()).resolves.toBe(2);
+  await page.goBack();
+  await history.waitFor({ state: 'detached' });
+
+  // A long press opens the history directly.
+  await tile(page, 'Sumo Compal').dispatchEvent('contextmenu');
+  await page.getByRole('dialog', { name: 'Histórico · Sumo Compal' }).getByText('Sem movimentos.').waitFor();
+  await page.goBack();
+
+  // The add button: with products the sheet is "Repor ou adicionar" and every add method is offered.
+  await tab(page).getByRole('button', { name: 'Repor e adicionar' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Repor ou adicionar' });
+  for (const title of ['Adicionar por voz', 'Importar ficheiro', 'Adicionar manualmente']) await sheet.getByRole('button', { name: new RegExp(title) }).waitFor();
+  await sheet.getByRole('button', { name: /Adicionar manualmente/ }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByText('Adicionar Produto').first().waitFor();
+}, 240_000);

@@ -1,5 +1,0 @@
-import { TabPlaceholderPage } from './placeholder_page';
-
-export default function WarehouseScreen() {
-  return <TabPlaceholderPage title="Armazém" />;
-}

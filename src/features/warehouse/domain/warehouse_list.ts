@@ -1,0 +1,71 @@
+// Which products the warehouse list shows, and the rows of a product's stock history.
+import { productMatches, type Product } from '../../products';
+import { formatQty, type StockHistoryEntry } from '../../purchases';
+import { passesWarehouseFilter, WarehouseQuickFilter, warehouseItemOf, type WarehouseFacts } from './warehouse_filter';
+
+export interface WarehouseListFilter {
+  readonly query: string;
+  readonly quick: WarehouseQuickFilter;
+  readonly categoryId: string | null;
+}
+
+/** Search, then the quick filter, then the category; the products keep their order. */
+export function filterWarehouseProducts(products: readonly Product[], filter: WarehouseListFilter, facts: WarehouseFacts): Product[] {
+  return products.filter(
+    (p) =>
+      productMatches(p, filter.query) &&
+      (filter.quick === WarehouseQuickFilter.all || passesWarehouseFilter(filter.quick, warehouseItemOf(p, facts))) &&
+      (filter.categoryId === null || p.categoryId === filter.categoryId),
+  );
+}
+
+export interface HistoryRow {
+  readonly entry: StockHistoryEntry;
+  readonly before: number;
+  readonly after: number;
+}
+
+/** Running stock before and after each movement, summed oldest first, shown newest first. */
+export function historyRows(entries: readonly StockHistoryEntry[]): HistoryRow[] {
+  const sorted = [...entries].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+  let sum = 0;
+  const rows = sorted.map((entry) => {
+    const before = sum;
+    sum += entry.qty;
+    return { entry, before, after: sum };
+  });
+  return rows.reverse();
+}
+
+const reasonLabels: Record<string, string> = {
+  purchase: 'Entrada',
+  sale: 'Venda',
+  adjustment: 'Ajuste',
+  return: 'Devolução',
+  transfer_in: 'Transferência (entrada)',
+  transfer_out: 'Transferência (saída)',
+};
+
+export function historyReasonLabel(reason: string): string {
+  return Object.hasOwn(reasonLabels, reason) ? reasonLabels[reason] : reason;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The grey line of a history row: local day/month/year hour:minute, the note, and who made it. */
+export function historyDetail(entry: StockHistoryEntry, signedInUserId: string | null): string {
+  const d = entry.createdAt;
+  const when = `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  const mine = entry.createdBy === null || (signedInUserId !== null && entry.createdBy === signedInUserId);
+  const note = entry.note !== null && entry.note.trim() !== '' ? [entry.note] : [];
+  return [when, ...note, mine ? 'Eu' : 'Outro utilizador'].join(' · ');
+}
+
+export function historyRunning(row: HistoryRow): string {
+  return `${formatQty(row.before)} → ${formatQty(row.after)}`;
+}
+
+/** The "Validade" date: day and month on two digits, the year as is. */
+export function expiryDateText(date: Date): string {
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
