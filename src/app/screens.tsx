@@ -5,7 +5,7 @@ import { registerUserMenuSheets } from '../features/account';
 export const DashboardScreen = lazy(() => import('../features/dashboard/presentation/dashboard_screen'));
 export const WarehouseScreen = lazy(() => import('../features/warehouse/presentation/warehouse_screen'));
 export const CatalogScreen = lazy(() => import('../features/catalog/presentation/catalog_screen'));
-export const CheckoutScreen = lazy(() => import('./placeholders/checkout_screen'));
+export const CheckoutScreen = lazy(() => import('../features/checkout/presentation/checkout_screen'));
 export const OnboardingScreen = lazy(() => import('../features/onboarding/presentation/onboarding_screen'));
 export const LoginScreen = lazy(() => import('../features/auth/presentation/login_screen'));
 export const RegisterScreen = lazy(() => import('../features/auth/presentation/register_screen'));

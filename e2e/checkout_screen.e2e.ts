@@ -1,0 +1,119 @@
+// The counter in Chromium against the stand-in: open the register, add two products by search, pay in
+// cash with change, see the sale completed, and find the sale on the server after the sync.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DbCatalogRepository } from '../src/features/catalog/data/catalog_repository';
+import type { ProductInput } from '../src/features/products';
+import { PurchaseDraft, PurchaseLine } from '../src/features/purchases';
+import { wireCompany, wireDevice, type WireCompany, type WireDevice } from '../src/testing/sync_wire_kit';
+import { launchBrowser, startBackend } from './harness';
+
+let browser: Browser;
+let backend: Awaited<ReturnType<typeof startBackend>>;
+let company: WireCompany;
+let phone: WireDevice;
+
+const input = (name: string, sku: string, priceCents: number): ProductInput => ({
+  name, sku, priceCents, unit: 'un', packSize: null, categoryId: null, barcode: null, brand: null, purchaseUnit: null,
+  trackStock: true, state: 'active', requiresPrescription: false, isControlled: false,
+});
+
+beforeAll(async () => {
+  backend = await startBackend();
+  browser = await launchBrowser();
+  company = await wireCompany(backend, 'Mercearia do Bairro');
+  phone = await wireDevice(backend, company);
+  // Another phone stocks the shop; the browser pulls the products and their lots.
+  const rice = await phone.products.createProduct(input('Arroz 1 kg', 'ARR', 1200), company.orgId);
+  const oil = await phone.products.createProduct(input('Óleo Fula 1 L', 'OLE', 2350), company.orgId);
+  const sugar = await phone.products.createProduct(input('Açúcar 1 kg', 'ACU', 900), company.orgId);
+  // The counter sells what is in the shop's catalog.
+  await new DbCatalogRepository({ db: phone.db, requestSync: () => undefined }).addProducts(new Map(), company.orgId, [rice.id, oil.id, sugar.id]);
+  await phone.purchases.receivePurchase(
+    new PurchaseDraft('buy-1', null, [new PurchaseLine(rice, 10, 800, null, null), new PurchaseLine(oil, 1, 1800, null, null)]), company.shop, company.orgId);
+  await phone.engine.syncNow();
+  if (phone.refusals.length > 0) throw new Error(phone.refusals.join('\n'));
+});
+afterAll(async () => {
+  await phone?.db.close();
+  await browser?.close();
+  await backend?.close();
+});
+
+async function pageAsOwner(): Promise<Page> {
+  const signed = await backend.client().auth.signInWithPassword({ email: company.email, password: company.password });
+  if (signed.error) throw signed.error;
+  const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 360, height: 800 }, locale: 'pt', timezoneId: 'Africa/Luanda', hasTouch: true });
+  const page = await context.newPage();
+  const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(signed.data.session)] as const);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  return page;
+}
+
+async function addBySearch(page: Page, query: string, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Pesquisar' }).click();
+  await page.getByPlaceholder('Pesquisar produto…').fill(query);
+  await page.getByRole('button', { name, exact: true }).click();
+}
+
+it('opens the register, sells two products in cash with change, and the sale reaches the server', async () => {
+  const page = await pageAsOwner();
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'Painel', level: 1 }).waitFor();
+  await page.getByRole('button', { name: 'Vender' }).click();
+  await page.getByText('Caixa fechada').waitFor();
+  // The user menu stays reachable from the counter.
+  await page.getByRole('button', { name: 'Administrador' }).waitFor();
+  await page.getByRole('button', { name: 'Abrir caixa' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Abrir caixa' });
+  await sheet.getByText('Antes de abrir').waitFor();
+  await sheet.getByText('Ninguém deve').waitFor();
+  await sheet.getByRole('textbox', { name: 'Fundo de caixa' }).fill('50');
+  await sheet.getByRole('button', { name: 'Abrir caixa' }).click();
+  await page.getByText('Caixa aberta. Boas vendas!').waitFor();
+  await page.getByText('Pronto para vender').waitFor();
+  expect(await page.getByRole('button', { name: 'Cobrar' }).isDisabled()).toBe(true);
+
+  await addBySearch(page, 'arroz', 'Arroz 1 kg');
+  await page.getByRole('button', { name: 'Mais Arroz 1 kg' }).click();
+  await addBySearch(page, 'óleo', 'Óleo Fula 1 L');
+  await page.getByText('3 artigos').waitFor();
+  await page.getByTestId('cart-total').getByText('47,50 AOA').waitFor();
+
+  // A second oil is more than the shop holds: "Cobrar" stops and the cart stays.
+  await page.getByRole('button', { name: 'Mais Óleo Fula 1 L' }).click();
+  await page.getByRole('button', { name: 'Cobrar' }).click();
+  const short = page.getByRole('alertdialog', { name: 'Produtos sem stock' });
+  await short.getByText('Óleo Fula 1 L — pedido 2, disponível 1').waitFor();
+  await short.getByRole('button', { name: 'Entendi' }).click();
+  await page.getByRole('button', { name: 'Menos Óleo Fula 1 L' }).click();
+  await page.getByTestId('cart-total').getByText('47,50 AOA').waitFor();
+
+  await page.getByRole('button', { name: 'Cobrar' }).click();
+  const pay = page.getByRole('dialog', { name: 'Pagamento' });
+  await pay.getByTestId('pay-total').getByText('47,50 AOA').waitFor();
+  await pay.getByRole('button', { name: 'Confirmar pagamento' }).click();
+  await pay.getByText('Preço inválido.').waitFor();
+  await pay.getByRole('textbox', { name: 'Valor recebido' }).fill('50');
+  await pay.getByTestId('change-box').getByText('2,50').waitFor();
+  await pay.getByRole('button', { name: 'Confirmar pagamento' }).click();
+
+  const done = page.getByRole('alertdialog', { name: 'Venda concluída!' });
+  await done.getByText('2,50 AOA').waitFor();
+  await done.getByRole('button', { name: 'Partilhar' }).waitFor();
+  await page.screenshot({ path: 'e2e/.out/checkout_sale_completed.png' });
+  await done.getByRole('button', { name: 'Nova venda' }).click();
+  await page.getByText('Pronto para vender').waitFor();
+
+  await expect.poll(async () => {
+    const rows = (await backend.db.query<{ total: string; n: number }>(
+      `select s.total::text as total, (select count(*)::int from sale_items i where i.sale_id = s.id) as n
+         from sales s where s.org_id = $1`, [company.orgId])).rows;
+    return rows.map((r) => `${Number(r.total)}:${r.n}`);
+  }, { timeout: 30_000, interval: 500 }).toEqual(['47.5:2']);
+  const payment = (await backend.db.query<{ method: string; amount: string; tendered: string }>(
+    `select p.method, p.amount::text as amount, p.tendered::text as tendered from sale_payments p join sales s on s.id = p.sale_id where s.org_id = $1`, [company.orgId])).rows;
+  expect(payment.map((p) => `${p.method}:${Number(p.amount)}:${Number(p.tendered)}`)).toEqual(['cash:47.5:50']);
+  await page.context().close();
+});

@@ -1,0 +1,208 @@
+// "Pagamento": the amount due, the method (or a split over several), the cash received and the change;
+// "Confirmar pagamento" stores the sale and hands its receipt back. While the sale is being stored the
+// sheet cannot be closed, and a stored sale always starts a new cart.
+import { useRef, useState } from 'react';
+import { cashOutline, cardOutline, chevronForward, gitBranchOutline, personOutline, swapHorizontalOutline, phonePortraitOutline, documentTextOutline } from 'ionicons/icons';
+import {
+  BButton, BButtonSize, BButtonVariant, BFeedback, BTextField, showBBottomSheet, standaloneIcon, useBSheet, ValueNotifier,
+} from '../../../core/design';
+import { haptics } from '../../../core/platform/haptics';
+import { formatCents, MoneyInputFormatter, parseAmountToCents } from '../../../core/money';
+import { useAtomValue, useStore } from '../../../core/state';
+import { appLocalizations } from '../../../l10n';
+import { useMounted } from '../../auth/presentation/use_mounted';
+import { currentMembershipProvider, isAdmin } from '../../companies';
+import { receiptFromSale, type ReceiptData } from '../../receipts';
+import { currencyCodeProvider, enabledPaymentMethodsProvider } from '../../settings';
+import { cartProvider, saleLocationProvider, salesRepositoryProvider } from '../application/checkout_providers';
+import { staffDiscountAllowanceCents } from '../domain/discount_policy';
+import { buildSinglePayment, validateSplit, type PaymentLine, type SplitEntry } from '../domain/payment';
+import { PaymentMethod } from '../domain/payment_method';
+import { SalesFailure } from '../domain/sales_failure';
+import { PaymentMethodL10n, SalesFailureL10n } from './checkout_strings';
+
+const moneyFormatter = [new MoneyInputFormatter()];
+const CREDIT_NEEDS_CUSTOMER = 'Escolhe um cliente para vender em dívida.';
+const MAX_CHANGE_CENTS = 2147483648;
+
+const methodIcons: Record<PaymentMethod, string> = {
+  [PaymentMethod.cash]: cashOutline,
+  [PaymentMethod.tpa]: cardOutline,
+  [PaymentMethod.unitelMoney]: phonePortraitOutline,
+  [PaymentMethod.afrimoney]: phonePortraitOutline,
+  [PaymentMethod.transfer]: swapHorizontalOutline,
+  [PaymentMethod.credit]: documentTextOutline,
+  [PaymentMethod.mobileMoney]: phonePortraitOutline,
+  [PaymentMethod.other]: cashOutline,
+};
+
+interface SplitLine extends SplitEntry {
+  readonly key: number;
+}
+
+function ChangeBox({ cents }: { cents: number }) {
+  return (
+    <div className="b-pay-change" data-testid="change-box">
+      <span>Troco</span>
+      <strong>{formatCents(Math.min(Math.max(cents, 0), MAX_CHANGE_CENTS))}</strong>
+    </div>
+  );
+}
+
+function MethodCard({ icon, label, selected, disabled, onTap }: { icon: string; label: string; selected: boolean; disabled: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={selected ? 'b-pay-method selected' : 'b-pay-method'} aria-pressed={selected} disabled={disabled} onClick={onTap}>
+      <img src={standaloneIcon(icon)} alt="" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function PaymentForm({ orgId, blocked }: { orgId: string; blocked: ValueNotifier<boolean> }) {
+  const store = useStore();
+  const sheet = useBSheet<ReceiptData>();
+  const mounted = useMounted();
+  const cart = useAtomValue(cartProvider);
+  const offered = useAtomValue(enabledPaymentMethodsProvider);
+  const currency = useAtomValue(currencyCodeProvider);
+  const [received, setReceived] = useState('');
+  const [selected, setSelected] = useState<PaymentMethod>(PaymentMethod.cash);
+  const [split, setSplit] = useState(false);
+  const [entries, setEntries] = useState<SplitLine[]>([]);
+  const [receivedError, setReceivedError] = useState<string>();
+  const [busy, setBusy] = useState(false);
+  const nextKey = useRef(0);
+  // The keyboard's submit runs even while the button shows its spinner: one sale at a time.
+  const running = useRef(false);
+
+  const method = offered.includes(selected) ? selected : (offered[0] ?? PaymentMethod.cash);
+  const due = cart.totalCents;
+  const creditSelected = split ? entries.some((e) => e.method === PaymentMethod.credit) : method === PaymentMethod.credit;
+  const entry = (m: PaymentMethod): SplitLine => ({ key: nextKey.current++, method: m, text: '' });
+
+  const selectMethod = (m: PaymentMethod) => {
+    haptics().impact('light');
+    setSelected(m);
+  };
+  const toggleSplitMethod = (m: PaymentMethod) => {
+    haptics().impact('light');
+    setEntries((list) => (list.some((e) => e.method === m) ? list.filter((e) => e.method !== m) : [...list, entry(m)]));
+  };
+  const toggleSplit = () => {
+    haptics().impact('light');
+    if (split) {
+      if (entries.length > 0) setSelected(entries[0].method);
+      setEntries([]);
+      setSplit(false);
+    } else {
+      const other = offered.find((m) => m !== method) ?? PaymentMethod.cash;
+      setEntries([entry(method), entry(other)]);
+      setSplit(true);
+    }
+  };
+
+  const confirm = async () => {
+    if (running.current) return;
+    const current = store.get(cartProvider);
+    const amountDue = current.itemsTotalCents - current.saleDiscountCents;
+    // No customer picker here yet: a sale on credit cannot go on without one.
+    if (creditSelected) return BFeedback.warning(CREDIT_NEEDS_CUSTOMER);
+    let payments: readonly PaymentLine[];
+    if (split) {
+      const result = validateSplit(entries, amountDue);
+      if (result.kind !== 'ok') return;
+      payments = result.lines;
+    } else {
+      const result = buildSinglePayment(method, amountDue, received);
+      if (result.kind === 'error') return setReceivedError(result.message);
+      payments = result.lines;
+    }
+    setReceivedError(undefined);
+    running.current = true;
+    blocked.value = true;
+    setBusy(true);
+    try {
+      const membership = store.get(currentMembershipProvider).data ?? null;
+      const limit = membership === null || isAdmin(membership) ? undefined : staffDiscountAllowanceCents(current.grossCents, membership.max_staff_discount_pct);
+      const saleId = await store.get(salesRepositoryProvider).createSale({
+        cart: current, maxDiscountCents: limit, orgId, payments, stockLocationId: store.get(saleLocationProvider)?.id ?? null,
+      });
+      const receipt = receiptFromSale({ cart: current, createdAt: new Date(), payments, saleId });
+      // The sale is stored: the next confirmation can only ever be the next sale.
+      store.set(cartProvider, { type: 'newSale' });
+      blocked.value = false;
+      if (mounted.current) sheet.close(receipt);
+    } catch (failure) {
+      if (!(failure instanceof SalesFailure)) throw failure;
+      if (mounted.current) BFeedback.error(SalesFailureL10n.message(failure.code));
+    } finally {
+      running.current = false;
+      blocked.value = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const singleReceived = parseAmountToCents(received);
+  const splitResult = split ? validateSplit(entries, due) : null;
+  const splitMissing = due - entries.reduce((s, e) => s + (parseAmountToCents(e.text) ?? 0), 0);
+
+  return (
+    <div className="b-pay">
+      <div className="b-pay-total">
+        <span>TOTAL</span>
+        <strong data-testid="pay-total">{formatCents(due, { currencyCode: currency })}</strong>
+      </div>
+      <div className={creditSelected ? 'b-pay-customer amber' : 'b-pay-customer'}>
+        <img src={standaloneIcon(personOutline)} alt="" />
+        <span>{creditSelected ? CREDIT_NEEDS_CUSTOMER : 'Sem cliente'}</span>
+        <img src={standaloneIcon(chevronForward)} alt="" />
+      </div>
+      <div className="b-pay-methods">
+        {offered.map((m) => (
+          <MethodCard key={m} icon={methodIcons[m]} label={PaymentMethodL10n.label(m)} disabled={busy}
+            selected={split ? entries.some((e) => e.method === m) : m === method}
+            onTap={() => (split ? toggleSplitMethod(m) : selectMethod(m))} />
+        ))}
+        <MethodCard icon={gitBranchOutline} label="Dividir pagamento" selected={split} disabled={busy} onTap={toggleSplit} />
+      </div>
+      {!split && method === PaymentMethod.cash && (
+        <>
+          <div className="b-pay-received">
+            <BTextField value={received} label="Valor recebido" errorText={receivedError} autofocus enabled={!busy} keyboardType="decimal"
+              textInputAction="done" inputFormatters={moneyFormatter}
+              onChanged={(t) => { setReceived(t); setReceivedError(undefined); }} onSubmitted={() => void confirm()} />
+            <BButton label="Exacto" variant={BButtonVariant.secondary} size={BButtonSize.large} expand={false}
+              onPressed={busy ? undefined : () => { setReceived(formatCents(due)); setReceivedError(undefined); }} />
+          </div>
+          {singleReceived !== undefined && singleReceived >= due && <ChangeBox cents={singleReceived - due} />}
+        </>
+      )}
+      {split && (
+        <div className="b-pay-split">
+          {entries.length === 0 && <p className="b-pay-muted">Adicionar método</p>}
+          {entries.map((e) => (
+            <div key={e.key} className="b-pay-split-row">
+              <img src={standaloneIcon(methodIcons[e.method])} alt="" />
+              <span>{PaymentMethodL10n.label(e.method)}</span>
+              <BTextField value={e.text} label="Valor" textAlign="end" enabled={!busy} keyboardType="decimal" inputFormatters={moneyFormatter}
+                onChanged={(t) => setEntries((list) => list.map((x) => (x.key === e.key ? { ...x, text: t } : x)))} />
+            </div>
+          ))}
+          {splitResult?.kind === 'ok' && <p className="b-pay-status ok">Distribuído</p>}
+          {splitResult?.kind === 'needsCash' && <p className="b-pay-status bad">Só o numerário pode exceder o total (para dar troco).</p>}
+          {splitResult?.kind === 'incomplete' && (
+            <p className="b-pay-status">{splitMissing > 0 ? appLocalizations.posSplitRemaining(formatCents(splitMissing)) : 'Restante '}</p>
+          )}
+          {splitResult?.kind === 'ok' && splitResult.changeCents > 0 && <ChangeBox cents={splitResult.changeCents} />}
+        </div>
+      )}
+      <BButton label="Confirmar pagamento" loading={busy} expand size={BButtonSize.large} onPressed={() => void confirm()} />
+    </div>
+  );
+}
+
+/** The receipt of the stored sale, or undefined when the sheet was closed without one. */
+export function showPaymentSheet(orgId: string): Promise<ReceiptData | undefined> {
+  const blocked = new ValueNotifier(false);
+  return showBBottomSheet<ReceiptData>('Pagamento', () => <PaymentForm orgId={orgId} blocked={blocked} />, { bloqueado: blocked });
+}
