@@ -4,7 +4,7 @@
 import { alertCircle, cartOutline, checkmark, logoWhatsapp, chatbubbleOutline, printOutline, searchOutline, shareSocialOutline, addOutline, calculatorOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import {
-  BAppHeader, BButton, BButtonSize, BButtonVariant, BEmptyState, BErrorState, BFeedback, BLoading, overlayStack, showBConfirmDialog,
+  BButton, BButtonSize, BButtonVariant, BEmptyState, BErrorState, BFeedback, BIcon, BLoading, icons, overlayStack, showBConfirmDialog,
   standaloneIcon,
 } from '../../../core/design';
 import { showBSearchPage } from '../../../core/design/widgets/b_search_page';
@@ -32,8 +32,18 @@ import './checkout.css';
 
 const icon = (svg: string) => standaloneIcon(svg);
 
-function MemberAvatar({ membership }: { membership: Membership }) {
-  return <UserMenuAvatar membership={membership} />;
+/** "Vender" over the shell: back to where it was opened from, and the user menu (staff land here). */
+function PosHeader({ membership }: { membership: Membership | null }) {
+  const navigate = useNavigate();
+  return (
+    <header className="b-app-header">
+      <button type="button" className="b-icon-button" aria-label="Voltar" style={{ marginLeft: -8, marginRight: 8 }} onClick={() => navigate(-1)}>
+        <BIcon icon={icons.arrowBack} />
+      </button>
+      <h1>Vender</h1>
+      {membership !== null && <span style={{ marginLeft: 'auto' }}><UserMenuAvatar membership={membership} /></span>}
+    </header>
+  );
 }
 
 /**
@@ -213,7 +223,7 @@ function SellingBody({ membership, mounted }: { membership: Membership; mounted:
 
   return (
     <div className="b-page b-checkout" data-page="Vender">
-      <BAppHeader title="Vender" trailing={<MemberAvatar membership={membership} />} />
+      <PosHeader membership={membership} />
       <div className="b-checkout-tools">
         <button type="button" className="b-checkout-search" onClick={() => void search(store, mounted)}>
           <img src={icon(searchOutline)} alt="" />
@@ -267,7 +277,7 @@ export default function CheckoutScreen() {
   if (member !== null && shift.status === 'data' && shift.data != null) return <SellingBody membership={member} mounted={mounted} />;
   return (
     <div className="b-page" data-page="Vender">
-      <BAppHeader title="Vender" trailing={member === null ? undefined : <MemberAvatar membership={member} />} />
+      <PosHeader membership={member} />
       <main className="b-page-body">
         {shift.status === 'loading' && <BLoading />}
         {shift.status === 'error' && (
