@@ -159,3 +159,57 @@ it('cancels another open order from its sheet', async () => {
   await store.getByText('Encomendas anteriores').waitFor();
   await page.context().close();
 });
+
+/** A finger swiped down the store's list from `y`; whether the list then shows it is re-reading. */
+async function swipeDown(page: Page, y = 150): Promise<string | null> {
+  return page.getByTestId('equipment-list').evaluate(async (el, from) => {
+    const touch = (at: number) => new Touch({ identifier: 1, target: el, clientX: 180, clientY: at });
+    el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(from)], changedTouches: [touch(from)] }));
+    el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(from + 170)] }));
+    // React commits the touch's update in a microtask; no answer from the network can come before it.
+    await Promise.resolve();
+    return el.getAttribute('aria-busy');
+  }, y);
+}
+
+/** Scrolls every scrolling box around the store's list to `top`. */
+async function scrollStore(page: Page, top: number): Promise<number> {
+  return page.getByTestId('equipment-list').evaluate((el, to) => {
+    let moved = 0;
+    for (let box: Element | null = el; box; box = box.parentElement) {
+      if (box.scrollHeight > box.clientHeight) {
+        box.scrollTop = to;
+        moved = Math.max(moved, box.scrollTop);
+      }
+    }
+    return moved;
+  }, top);
+}
+
+it('reads the store again on a pull from the top, not on a swipe down a scrolled list', async () => {
+  const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 360, height: 800 }, locale: 'pt', timezoneId: 'Africa/Luanda', hasTouch: true });
+  const page = await context.newPage();
+  const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)] as const);
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'Painel', level: 1 }).waitFor();
+  const store = await openStore(page);
+  await store.getByRole('group', { name: 'Suporte de balcão', exact: true }).waitFor();
+  await expect.poll(() => store.getByTestId('equipment-list').getAttribute('aria-busy')).toBeNull();
+  const renamed = 'Suporte de balcão giratório';
+  await backend.db.query("update public.equipment_items set name = $1 where name = 'Suporte de balcão'", [renamed]);
+  try {
+    // Scrolled down, the same swipe only scrolls: the store is not read again.
+    expect(await scrollStore(page, 300)).toBeGreaterThan(0);
+    expect(await swipeDown(page)).toBeNull();
+
+    await scrollStore(page, 0);
+    expect(await swipeDown(page)).toBe('true');
+    await store.getByRole('group', { name: renamed, exact: true }).waitFor();
+    expect(await store.getByRole('group', { name: 'Suporte de balcão', exact: true }).count()).toBe(0);
+    await store.getByRole('status', { name: 'A atualizar' }).waitFor({ state: 'detached' });
+  } finally {
+    await backend.db.query("update public.equipment_items set name = 'Suporte de balcão' where name = $1", [renamed]);
+    await context.close();
+  }
+});

@@ -6,7 +6,7 @@ import {
   cashOutline, cloudOfflineOutline, personOutline, receiptOutline, refreshOutline, storefrontOutline, trendingUpOutline,
   walletOutline, warningOutline, calculatorOutline,
 } from 'ionicons/icons';
-import { BAppHeader, BCard, BErrorState, BIcon, BLoading, standaloneIcon } from '../../../core/design';
+import { BAppHeader, BCard, BErrorState, BIcon, BLoading, BPullToRefresh, standaloneIcon } from '../../../core/design';
 import { formatCents } from '../../../core/money';
 import { useAtomValue, useSetAtom, type AsyncValue } from '../../../core/state';
 import { useL10n } from '../../../l10n';
@@ -79,28 +79,18 @@ function DashboardContent({ membership }: { membership: Membership }) {
   const reloadRegisters = useSetAtom(openRegistersProvider);
   const reloadLow = useSetAtom(reportLowStockProvider);
   const reloadShift = useSetAtom(currentShiftProvider);
-  const start = useRef<number | null>(null);
-  const list = useRef<HTMLDivElement | null>(null);
   const pull = () => [reloadToday, reloadClosures, reloadRegisters, reloadLow, reloadShift].forEach((reload) => reload());
   const currency = useAtomValue(currentCompanyProvider).data?.currency_code;
   return (
     <div className="b-page" data-page="Painel">
       <BAppHeader title="Painel" trailing={<UserMenuAvatar membership={membership} />} />
-      <div ref={list} className="b-dashboard" data-testid="dashboard-list"
-        onTouchStart={(e) => {
-          start.current = (list.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-        }}
-        onTouchEnd={(e) => {
-          const from = start.current;
-          start.current = null;
-          if (from !== null && e.changedTouches[0].clientY - from > 64) pull();
-        }}>
+      <BPullToRefresh className="b-dashboard" testId="dashboard-list" onRefresh={pull}>
         <CompanySummaryCard />
         <TodayHero currency={currency} />
         <OpenRegistersCard currency={currency} />
         <MetricsGrid currency={currency} />
         <ClosuresCard currency={currency} />
-      </div>
+      </BPullToRefresh>
     </div>
   );
 }

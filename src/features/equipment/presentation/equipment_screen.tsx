@@ -1,7 +1,7 @@
 // The front page of the equipment store: running orders, the catalogue by category with a quantity
 // on each item, the past orders, and a cart bar that leads to the order.
 import { useEffect, useState } from 'react';
-import { BButton, BButtonSize, BButtonVariant, BCard, BEmptyState, BErrorState, BIcon, BLoading, BSectionTitle, showBBottomSheet } from '../../../core/design';
+import { BButton, BButtonSize, BButtonVariant, BCard, BEmptyState, BErrorState, BIcon, BLoading, BPullToRefresh, BSectionTitle, showBBottomSheet } from '../../../core/design';
 import { formatCents } from '../../../core/money';
 import { invalidate, useAtomValue, useSetAtom, useStore } from '../../../core/state';
 import { useL10n } from '../../../l10n/l10n';
@@ -164,9 +164,10 @@ export function EquipmentScreen() {
   const open = openOrderOf(data);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <div style={{ flex: 1, minHeight: 0 }}>
+      {/* The same reload as on opening; the indicator stays until it ends (refresh never throws). */}
+      <BPullToRefresh style={{ flex: 1, minHeight: 0 }} testId="equipment-list" onRefresh={() => equipmentStateNotifier(store).refresh()}>
         <Catalog state={data} onPay={(id) => void openPayment(id)} onTrack={track} />
-      </div>
+      </BPullToRefresh>
       {cart.length > 0 && (
         <div style={{ position: 'sticky', bottom: 0 }}>
           <CartBar lines={cart} totalCents={total} blocked={open?.status === EquipmentOrderStatus.pendingReview}

@@ -2,7 +2,7 @@
 // cash closures and low stock. Every figure comes from the backend; a failed read says so.
 import { useRef, type ReactNode } from 'react';
 import { barChartOutline, cloudOfflineOutline } from 'ionicons/icons';
-import { BCard, BEmptyState, BErrorState, BLoading, showBBottomSheet, standaloneIcon } from '../../../core/design';
+import { BCard, BEmptyState, BErrorState, BLoading, BPullToRefresh, showBBottomSheet, standaloneIcon } from '../../../core/design';
 import { formatCents, roundHalfAwayFromZero } from '../../../core/money';
 import { useAtom, useAtomValue, useSetAtom, type AsyncValue } from '../../../core/state';
 import { useL10n } from '../../../l10n';
@@ -17,7 +17,6 @@ import {
 import type { ReportOverview } from '../domain/report_models';
 import { ReportRange } from '../domain/report_period';
 import { reportsFailureOf } from '../domain/reports_failure';
-import { PullToRefresh } from './pull_to_refresh';
 import { dayLabel, paymentMethodLabel, ReportsFailureL10n, reportQty } from './reports_strings';
 import './reports.css';
 
@@ -95,19 +94,19 @@ function ReportBody({ overview }: { overview: ReportOverview }) {
   const pull = () => [setOverview, setTop, setShifts, setLow].forEach((reload) => reload());
   if (overview.salesCount === 0 && overview.returnsCount === 0) {
     return (
-      <PullToRefresh onRefresh={pull}>
+      <BPullToRefresh onRefresh={pull}>
         <BEmptyState icon={barChart} title="Sem actividade" message="Não há vendas nem devoluções no período escolhido." />
-      </PullToRefresh>
+      </BPullToRefresh>
     );
   }
   return (
-    <PullToRefresh onRefresh={pull}>
+    <BPullToRefresh onRefresh={pull}>
       <SummaryGrid overview={overview} currency={currency} />
       <MethodsCard overview={overview} currency={currency} />
       <TopProductsCard currency={currency} />
       <ShiftsCard currency={currency} />
       <LowStockCard />
-    </PullToRefresh>
+    </BPullToRefresh>
   );
 }
 
