@@ -106,14 +106,30 @@ it('opens the register, sells two products in cash with change, and the sale rea
   await done.getByRole('button', { name: 'Nova venda' }).click();
   await page.getByText('Pronto para vender').waitFor();
 
+  // A second sale split over cash and the card terminal: only the cash part gives change.
+  await addBySearch(page, 'ARR', 'Arroz 1 kg');
+  await page.getByRole('button', { name: 'Cobrar' }).click();
+  await pay.getByRole('button', { name: 'Dividir pagamento' }).click();
+  const amounts = pay.getByRole('textbox', { name: 'Valor', exact: true });
+  await amounts.nth(1).fill('10');
+  await pay.getByText('Restante 2,00').waitFor();
+  await amounts.nth(0).fill('5');
+  await pay.getByText('Distribuído').waitFor();
+  await pay.getByTestId('change-box').getByText('3,00').waitFor();
+  await pay.getByRole('button', { name: 'Confirmar pagamento' }).click();
+  await done.getByText('3,00 AOA').waitFor();
+  await done.getByRole('button', { name: 'Nova venda' }).click();
+
   await expect.poll(async () => {
     const rows = (await backend.db.query<{ total: string; n: number }>(
       `select s.total::text as total, (select count(*)::int from sale_items i where i.sale_id = s.id) as n
          from sales s where s.org_id = $1`, [company.orgId])).rows;
     return rows.map((r) => `${Number(r.total)}:${r.n}`);
-  }, { timeout: 30_000, interval: 500 }).toEqual(['47.5:2']);
+  }, { timeout: 30_000, interval: 500 }).toEqual(expect.arrayContaining(['47.5:2', '12:1']));
   const payment = (await backend.db.query<{ method: string; amount: string; tendered: string }>(
-    `select p.method, p.amount::text as amount, p.tendered::text as tendered from sale_payments p join sales s on s.id = p.sale_id where s.org_id = $1`, [company.orgId])).rows;
-  expect(payment.map((p) => `${p.method}:${Number(p.amount)}:${Number(p.tendered)}`)).toEqual(['cash:47.5:50']);
+    `select p.method, p.amount::text as amount, p.tendered::text as tendered from sale_payments p join sales s on s.id = p.sale_id
+      where s.org_id = $1 order by s.total desc, p.idx`, [company.orgId])).rows;
+  expect(payment.map((p) => `${p.method}:${Number(p.amount)}:${p.tendered === null ? '-' : Number(p.tendered)}`))
+    .toEqual(['cash:47.5:50', 'cash:2:5', 'tpa:10:-']);
   await page.context().close();
 });
