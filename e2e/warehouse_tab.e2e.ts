@@ -1,5 +1,5 @@
 // The warehouse tab against the stand-in backend: seeded products with their stock, the quick filters
-// with their counts, search and category, a product's detail and history, and the add method sheet.
+// with their counts, search and category, a product's detail and history, selection with "Enviar", and the add method sheet.
 import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, startBackend } from './harness';
@@ -123,10 +123,24 @@ it('lists the warehouse with its filters and counts, a detail with its history, 
   await page.goBack();
   await history.waitFor({ state: 'detached' });
 
-  // A long press opens the history directly.
+  // An administrator's long press starts a selection: the bar replaces search and chips, taps toggle.
   await tile(page, 'Sumo Compal').dispatchEvent('contextmenu');
-  await page.getByRole('dialog', { name: 'Histórico · Sumo Compal' }).getByText('Sem movimentos.').waitFor();
+  const bar = tab(page).getByRole('toolbar', { name: 'Seleção' });
+  await bar.getByText('1 selecionado').waitFor();
+  await expect(tab(page).getByRole('toolbar', { name: 'Filtros' }).count()).resolves.toBe(0);
+  await expect(tab(page).getByRole('button', { name: 'Repor e adicionar' }).count()).resolves.toBe(0);
+  await tile(page, 'Água Pura 1,5L').click();
+  await bar.getByText('2 selecionados').waitFor();
+  await tile(page, 'Sumo Compal').click();
+  await bar.getByText('1 selecionado').waitFor();
+  // "Enviar" takes the selected products to the catalog set-up; leaving it keeps the selection.
+  await bar.getByRole('button', { name: 'Enviar' }).click();
+  await page.getByRole('dialog', { name: 'Pôr à venda' }).waitFor();
   await page.goBack();
+  await page.getByRole('dialog', { name: 'Pôr à venda' }).waitFor({ state: 'detached' });
+  await bar.getByText('1 selecionado').waitFor();
+  await bar.getByRole('button', { name: 'Fechar seleção' }).click();
+  await chips(page).first().waitFor();
 
   // The add button: with products the sheet is "Repor ou adicionar" and every add method is offered.
   await tab(page).getByRole('button', { name: 'Repor e adicionar' }).click();

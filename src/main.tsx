@@ -13,6 +13,7 @@ import { initSupabaseIfConfigured } from './core/supabase';
 import { appRefreshProvider, stagedPhotosProvider } from './core/sync';
 import { authRepositoryProvider } from './features/auth';
 import { resetCart } from './features/checkout';
+import { resetWarehouseSelection } from './features/warehouse';
 import { registerCompanySwitchStep } from './features/companies';
 import { pendingImageStoreProvider } from './features/products';
 // The providers file alone, so the catalog's screens stay out of the first load.
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
   registerCompanySwitchStep('refreshApp', (s) => s.set(appRefreshProvider));
   registerCompanySwitchStep('catalogFilter', resetCatalogFilter);
   registerCompanySwitchStep('catalogSelection', resetCatalogSelection);
+  registerCompanySwitchStep('warehouseSelection', resetWarehouseSelection);
   // The counter's state belongs to one company: its shift, the shift's movements and the cart.
   registerCompanySwitchStep('currentShift', resetCurrentShift);
   registerCompanySwitchStep('currentShiftMovements', resetCurrentShiftMovements);

@@ -2,14 +2,14 @@
 // filters with their counts, the category chip, and for administrators the add button.
 import { useMemo, useState } from 'react';
 import {
-  BAppHeader, BCard, BEmptyState, BErrorState, BIcon, BLoading, BTextField, icons,
+  BAppHeader, BCard, BEmptyState, BFeedback, BErrorState, BIcon, BLoading, BTextField, icons,
 } from '../../../core/design';
 import { BAlphabeticalList } from '../../../core/design/widgets/b_alphabetical_list';
 import { formatCents } from '../../../core/money';
 import { haptics } from '../../../core/platform/haptics';
 import { useAtomValue, useStore, type Store } from '../../../core/state';
 import { UserMenuAvatar } from '../../account';
-import { catalogItemsProvider, showSendToCatalogSheet } from '../../catalog';
+import { catalogItemsProvider, CatalogSetupDraft, productsOutsideCatalogProvider, runCatalogSetup, showSendToCatalogSheet } from '../../catalog';
 import { currentMembershipProvider, isAdmin } from '../../companies';
 import { catalogLocationProvider, stockLocationsProvider, warehouseLocationProvider, type StockLocation } from '../../inventory';
 import { categoriesProvider, productCostsProvider, productsProvider, ProductImageThumbnail, showCategoryPicker, type Category, type Product } from '../../products';
@@ -20,6 +20,9 @@ import {
   visibleWarehouseFilters, WarehouseQuickFilter, warehouseFilterCounts, warehouseFilterLabel, warehouseStatusOf, shelfStatusOf, type WarehouseFacts,
 } from '../domain/warehouse_filter';
 import { expiryDateText, filterWarehouseProducts } from '../domain/warehouse_list';
+import { WarehouseSelectionNotifier, warehouseSelectionProvider } from '../application/warehouse_providers';
+import { SelectionActionButton } from '../../products';
+import { useMounted } from '../../catalog/presentation/use_mounted';
 import { showAddProductMethodSheet, warehouseActionLabel } from './add_product_method_sheet';
 import { showProductDetailSheet } from './product_detail_sheet';
 import { showProductHistorySheet } from './product_history_sheet';
@@ -107,11 +110,13 @@ interface TileProps {
   costCents: number | undefined;
   lots: readonly LotBalance[];
   now: Date;
+  selecting: boolean;
+  selected: boolean;
   onTap: () => void;
   onLongPress: () => void;
 }
 
-function ProductStockTile({ product, level, inCatalog, costCents, lots, now, onTap, onLongPress }: TileProps) {
+function ProductStockTile({ product, level, inCatalog, costCents, lots, now, selecting, selected, onTap, onLongPress }: TileProps) {
   const status = warehouseStatusOf(level);
   const note = expiryNote(lots, product.unit, now);
   const subtitle = subtitleOf(product, level, costCents);
@@ -119,7 +124,11 @@ function ProductStockTile({ product, level, inCatalog, costCents, lots, now, onT
   return (
     <BCard onTap={onTap} onLongPress={onLongPress} ariaLabel={product.name} padding={12}>
       <div data-product={product.id} style={{ display: 'flex', alignItems: 'center', gap: 12, textAlign: 'start' }}>
-        <ProductImageThumbnail imageRef={product.imageUrl} size={56} />
+        {selecting ? (
+          <span data-selected={selected} style={{ width: 56, display: 'grid', placeItems: 'center', flex: 'none' }}>
+            <BIcon icon={selected ? warehouseIcons.check : warehouseIcons.circle} size={28} color={selected ? '#0F62FE' : '#9CA3AF'} />
+          </span>
+        ) : <ProductImageThumbnail imageRef={product.imageUrl} size={56} />}
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <span style={{ ...line, fontWeight: 600 }}>{product.name}</span>
           <span data-qty style={{ fontWeight: 600, color: status === 'out' ? '#D3382F' : '#15181C' }}>{`${level?.qtyLabel ?? '0'} ${product.unit} em stock`}</span>
@@ -175,6 +184,8 @@ function openDetail(store: Store, location: StockLocation, admin: boolean, produ
 
 function ProductsTab({ location, admin, products, facts, quick, categoryId, query }: ListProps) {
   const store = useStore();
+  const selection = useAtomValue(warehouseSelectionProvider);
+  const selecting = selection.size > 0;
   const costs = useAtomValue(productCostsProvider).data;
   const shopLevelsList = useAtomValue(catalogStockLevelsProvider).data ?? noLevels;
   const shopLevels = useMemo(() => new Map(shopLevelsList.map((l) => [l.productId, l.qty])), [shopLevelsList]);
@@ -189,12 +200,43 @@ function ProductsTab({ location, admin, products, facts, quick, categoryId, quer
       itemBuilder={(p) => {
         const level = facts.levels.get(p.id);
         const cost = costs?.get(p.id);
+        const toggle = () => {
+          haptics().impact('light');
+          new WarehouseSelectionNotifier(store).toggle(p.id);
+        };
+        // Only an administrator starts a selection; a staff member's long press opens the history.
         return (
           <ProductStockTile product={p} level={level} inCatalog={inCatalog(p.id)} costCents={cost} lots={facts.lots.get(p.id) ?? []} now={facts.now}
-            onTap={() => openDetail(store, location, admin, p, level, cost, shopLevels)}
-            onLongPress={() => openHistory(location, p)} />
+            selecting={selecting} selected={selection.has(p.id)}
+            onTap={selecting ? toggle : () => openDetail(store, location, admin, p, level, cost, shopLevels)}
+            onLongPress={admin ? toggle : () => openHistory(location, p)} />
         );
       }} />
+  );
+}
+
+function SelectionBar({ count }: { count: number }) {
+  const store = useStore();
+  const mounted = useMounted();
+  const selection = new WarehouseSelectionNotifier(store);
+  const sendSelected = async () => {
+    const selected = store.get(warehouseSelectionProvider);
+    const products = store.get(productsOutsideCatalogProvider).filter((p) => selected.has(p.id));
+    if (products.length === 0) {
+      BFeedback.warning('Os produtos selecionados já estão à venda.');
+      return;
+    }
+    if ((await runCatalogSetup(new CatalogSetupDraft(products), () => mounted.current)) === true && mounted.current) selection.clear();
+  };
+  return (
+    <div role="toolbar" aria-label="Seleção" style={{ margin: '8px 16px', padding: '8px 12px', borderRadius: 16, background: '#15181C', color: '#FFFFFF', display: 'flex', alignItems: 'center', gap: 8 }}>
+      <button type="button" aria-label="Fechar seleção" onClick={() => selection.clear()}
+        style={{ background: 'none', border: 'none', color: '#fff', cursor: 'pointer', display: 'grid', placeItems: 'center', width: 36, height: 36 }}>
+        <BIcon icon={icons.close} />
+      </button>
+      <span style={{ flex: 1, fontWeight: 700 }}>{count === 1 ? '1 selecionado' : `${count} selecionados`}</span>
+      <SelectionActionButton icon={warehouseIcons.storefront} label="Enviar" onTap={() => void sendSelected()} />
+    </div>
   );
 }
 
@@ -206,6 +248,7 @@ function Browse({ location, admin }: { location: StockLocation; admin: boolean }
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [query, setQuery] = useState('');
   const list = products.data ?? [];
+  const selecting = useAtomValue(warehouseSelectionProvider).size;
   const pickCategory = async (categories: readonly Category[]) => {
     const choice = await showCategoryPicker(categories, categoryId);
     if (choice !== undefined) setCategoryId(choice.categoryId);
@@ -222,12 +265,16 @@ function Browse({ location, admin }: { location: StockLocation; admin: boolean }
   }
   return (
     <>
-      <div style={{ padding: '8px 16px 0' }}>
-        <BTextField label="Pesquisar por nome, SKU ou código" prefixIcon={icons.search} value={query} onChanged={setQuery} />
-      </div>
-      <FilterBar products={list} facts={facts} quick={quick} categoryId={categoryId} onQuick={setQuick} onCategory={(c) => void pickCategory(c)} />
+      {selecting > 0 ? <SelectionBar count={selecting} /> : (
+        <>
+          <div style={{ padding: '8px 16px 0' }}>
+            <BTextField label="Pesquisar por nome, SKU ou código" prefixIcon={icons.search} value={query} onChanged={setQuery} />
+          </div>
+          <FilterBar products={list} facts={facts} quick={quick} categoryId={categoryId} onQuick={setQuick} onCategory={(c) => void pickCategory(c)} />
+        </>
+      )}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
-      {admin && products.data !== undefined ? (
+      {admin && selecting === 0 && products.data !== undefined ? (
         <button type="button" className="b-button primary medium" data-hero="fab-warehouse" onClick={() => void showAddProductMethodSheet(list.length > 0)}
           style={{ position: 'absolute', right: 16, bottom: 96, borderRadius: 16, padding: '0 18px', height: 52, display: 'inline-flex', alignItems: 'center', gap: 8, boxShadow: '0 4px 12px rgba(15, 98, 254, 0.3)', zIndex: 5 }}>
           <BIcon icon={warehouseIcons.add} size={20} />
