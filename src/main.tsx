@@ -1,5 +1,6 @@
 // The entry point: system bars, the backend client, the local database, then the one provider
-// container around BalcoraApp for the whole run.
+// container around BalcoraApp for the whole run. Nothing here waits for the network, and the first
+// frame does not wait for the database: the sign-in screen needs neither.
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
@@ -44,15 +45,14 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   await initSupabaseIfConfigured();
   const store = createStore();
-  try {
-    await store.get(appDbProvider).ready();
-  } catch (error) {
+  // The database worker starts now, beside the first frame; screens that read it wait for it themselves.
+  store.get(appDbProvider).ready().catch((error: unknown) => {
     // The database file allows one tab: a second one says so plainly instead of half-working.
     if (error instanceof DbOpenElsewhereError) return showFatal(root, error.message);
-    throw error;
-  }
+    console.error('[DB] a base de dados local não abriu:', error);
+  });
   // The stage reads the session directly: it must already hold the stored one at the first frame.
-  await store.get(authRepositoryProvider).restoreSession();
+  store.get(authRepositoryProvider).restoreSession();
   // Staged product photos are uploaded by the sync engine from the products feature's folder.
   store.set(stagedPhotosProvider, store.get(pendingImageStoreProvider));
   // A switch to another existing company rebuilds the router from "/starting".

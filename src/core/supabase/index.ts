@@ -1,2 +1,3 @@
 export * from './supabase_client';
 export * from './supabase_init';
+export * from './stored_session';

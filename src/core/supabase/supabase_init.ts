@@ -3,14 +3,14 @@ import { mainBackendClient } from './supabase_client';
 let started: Promise<void> | undefined;
 
 /**
- * Makes the one backend client and waits until it has restored the stored session.
+ * Makes the one backend client. It does not wait for the client's own start-up: that refreshes an
+ * expired token first and, with the auth server out of reach, retries for about 25 s. The stored
+ * session is read directly instead (`storedSessionOf`), and the client refreshes it by itself later.
  * Every build carries a backend configuration (the defaults name the serving origin), so it always runs.
- * Failures of the client's initialisation are not caught: they reach the entry point.
  */
 export function initSupabaseIfConfigured(): Promise<void> {
   started ??= (async () => {
-    const { error } = await mainBackendClient().auth.getSession();
-    if (error) throw error;
+    mainBackendClient();
   })();
   return started;
 }

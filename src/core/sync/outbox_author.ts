@@ -4,6 +4,7 @@
 // in the caller's transaction. An entry without an author (queued before this was kept, or with
 // no session) goes out under any session, as before.
 import type { AppDb } from '../db/app_db';
+import { onSessionChange } from '../supabase/stored_session';
 import type { BackendClient } from '../supabase/supabase_client';
 import type { PendingEntry } from './sync_local';
 import { SyncStateKeys } from './sync_state';
@@ -34,7 +35,7 @@ export function entriesToSend<E extends PendingEntry>(entries: readonly E[], use
  */
 export function mirrorOutboxAuthor(client: BackendClient, db: AppDb): () => void {
   let written: string | null | undefined;
-  const { data } = client.auth.onAuthStateChange((_event, session) => {
+  return onSessionChange(client, (session) => {
     const userId = session?.user?.id ?? null;
     if (userId === written) return;
     written = userId;
@@ -49,5 +50,4 @@ export function mirrorOutboxAuthor(client: BackendClient, db: AppDb): () => void
       console.debug(`[Sync] utilizador da fila não guardado: ${String(error)}`);
     });
   });
-  return () => data.subscription.unsubscribe();
 }

@@ -1,5 +1,6 @@
 // The backend client's current session user, mirrored so it can be read synchronously
 // (supabase-js only hands the session out asynchronously).
+import { onSessionChange, storedSessionOf } from '../supabase/stored_session';
 import type { BackendClient } from '../supabase/supabase_client';
 import type { SyncIdentity } from './cursor_owner';
 
@@ -9,7 +10,13 @@ export class SessionUser {
   private readonly listeners = new Set<(userId: string | null) => void>();
 
   constructor(client: BackendClient) {
-    client.auth.onAuthStateChange((_event, session) => this.set(session?.user?.id ?? null));
+    // The stored session is known at once: writes made before the client's start-up ends carry their user.
+    const stored = storedSessionOf(client);
+    if (stored) {
+      this.userId = stored.user.id;
+      this.known = true;
+    }
+    onSessionChange(client, (session) => this.set(session?.user?.id ?? null));
   }
 
   /** The session's user id, or null while there is none (or before the stored session was read). */

@@ -69,5 +69,5 @@ export class FakeAuthRepository implements AuthRepository {
   hasSession(): boolean {
     return this.user !== null;
   }
-  async restoreSession(): Promise<void> {}
+  restoreSession(): void {}
 }

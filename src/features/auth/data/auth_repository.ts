@@ -1,4 +1,5 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { onSessionChange, storedSessionOf } from '../../../core/supabase';
 import type { AuthIdentity } from '../domain/auth_identity';
 import { AuthFailure } from '../domain/auth_failure';
 import { normalizeUsername, staffEmail } from '../domain/staff_email';
@@ -25,26 +26,38 @@ export interface AuthRepository {
   currentUserId(): string | null;
   currentIdentity(): AuthIdentity | null;
   hasSession(): boolean;
-  /** Waits until the client has read its stored session, so the readers above see it. */
-  restoreSession(): Promise<void>;
+  /**
+   * Takes the session stored on the device, so the readers above see it, without waiting for the
+   * network: an expired token is refreshed by the client later, and a refused one ends the session then.
+   */
+  restoreSession(): void;
 }
 
 export class SupabaseAuthRepository implements AuthRepository {
-  private session: Session | null = null;
+  private session: Session | null;
+  private readonly userListeners = new Set<UserIdListener>();
 
   constructor(
     private readonly client: SupabaseClient,
     private readonly staffDomain: string = staffEmailDomain(),
   ) {
     // The readers are synchronous; supabase-js only offers the session asynchronously, so it is mirrored here.
-    client.auth.onAuthStateChange((_event, session) => {
-      this.session = session;
+    this.session = storedSessionOf(client);
+    onSessionChange(client, (session, event) => {
+      console.debug(`[DBG] auth event=${event} user=${session?.user.id ?? 'null'}`);
+      this.setSession(session);
     });
   }
 
-  async restoreSession(): Promise<void> {
-    const { data } = await this.client.auth.getSession();
-    this.session = data.session;
+  restoreSession(): void {
+    this.setSession(storedSessionOf(this.client) ?? this.session);
+  }
+
+  private setSession(session: Session | null): void {
+    const before = this.currentUserId();
+    this.session = session;
+    const after = this.currentUserId();
+    if (after !== before) for (const listener of [...this.userListeners]) listener(after);
   }
 
   private async guard<T>(run: () => Promise<T>): Promise<T> {
@@ -67,7 +80,7 @@ export class SupabaseAuthRepository implements AuthRepository {
     return this.guard(async () => {
       const { data, error } = await this.client.auth.signInWithPassword({ email, password });
       if (error) throw error;
-      this.session = data.session;
+      this.setSession(data.session);
     });
   }
 
@@ -79,7 +92,7 @@ export class SupabaseAuthRepository implements AuthRepository {
         options: { data: { full_name: fullName.trim() } },
       });
       if (error) throw error;
-      if (data.session) this.session = data.session;
+      if (data.session) this.setSession(data.session);
       return data.session !== null;
     });
   }
@@ -88,7 +101,7 @@ export class SupabaseAuthRepository implements AuthRepository {
     return this.guard(async () => {
       const { data, error } = await this.client.auth.verifyOtp({ email: email.trim(), token: code.trim(), type: 'signup' });
       if (error) throw error;
-      if (data.session) this.session = data.session;
+      if (data.session) this.setSession(data.session);
     });
   }
 
@@ -127,20 +140,14 @@ export class SupabaseAuthRepository implements AuthRepository {
     return this.guard(async () => {
       const { error } = await this.client.auth.signOut({ scope: 'local' });
       if (error) throw error;
-      this.session = null;
+      this.setSession(null);
     });
   }
 
   authUserChanges(listener: UserIdListener): () => void {
-    let last: string | null | undefined;
-    const { data } = this.client.auth.onAuthStateChange((event, session) => {
-      const userId = session?.user.id ?? null;
-      console.debug(`[DBG] auth event=${event} user=${userId ?? 'null'}`);
-      if (userId === last) return;
-      last = userId;
-      listener(userId);
-    });
-    return () => data.subscription.unsubscribe();
+    this.userListeners.add(listener);
+    listener(this.currentUserId());
+    return () => this.userListeners.delete(listener);
   }
 
   currentUserId(): string | null {

@@ -1,5 +1,6 @@
 // The version policy: asked of the backend (6 s at most), cached in sync_state for starts without network.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { withTimeout } from './with_timeout';
 import { versionPolicyFromCache, versionPolicyFromJson, versionPolicyToCache, type VersionPolicy } from '../domain/version_policy';
 
 export const VERSION_POLICY_CACHE_KEY = 'version_policy_cache';
@@ -20,20 +21,6 @@ export function supabaseVersionPolicyFetch(client: SupabaseClient): VersionPolic
     if (error) throw error;
     return data;
   };
-}
-
-function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
-  const controller = new AbortController();
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      controller.abort();
-      reject(new Error(`time-out after ${ms} ms`));
-    }, ms);
-    run(controller.signal).then(
-      (v) => (clearTimeout(timer), resolve(v)),
-      (e) => (clearTimeout(timer), reject(e)),
-    );
-  });
 }
 
 export class VersionPolicyRepository {
