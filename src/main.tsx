@@ -8,6 +8,7 @@ import { BalcoraApp } from './app/app';
 import './app/app.css';
 import './core/design/theme.css';
 import { appDbProvider, DbOpenElsewhereError } from './core/db';
+import { registerAppServiceWorker } from './core/platform/service_worker';
 import { systemBars } from './core/platform/system_bars';
 import { createStore, Provider } from './core/state';
 import { initSupabaseIfConfigured } from './core/supabase';
@@ -69,6 +70,8 @@ async function main(): Promise<void> {
       <BalcoraApp />
     </Provider>,
   );
+  // Built pages only: under `npm run dev` a cached build would hide the code being edited.
+  if (import.meta.env.PROD) registerAppServiceWorker();
 }
 
 void main();

@@ -38,7 +38,9 @@ export function createApp(ctx: ServerContext, options: AppOptions): Hono {
   app.route('/_mailbox', mailboxRoutes(ctx));
   if (options.distDir) {
     const serve = staticApp(options.distDir);
-    app.get('*', (c) => serve(new URL(c.req.url).pathname));
+    app.get('*', (c) =>
+      serve(new URL(c.req.url).pathname, { acceptEncoding: c.req.header('accept-encoding'), ifNoneMatch: c.req.header('if-none-match') }),
+    );
   }
   app.onError((err, c) => {
     ctx.log(`[server] ${c.req.method} ${new URL(c.req.url).pathname} failed: ${err.message}`);
