@@ -22,8 +22,14 @@ export async function launchBrowser(extraArgs: string[] = [], options: LaunchOpt
   return chromium.launch({ executablePath, args: [...QUIET_FLAGS, ...extraArgs], ...options });
 }
 
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({ baseURL, viewport: { width: 360, height: 800 }, locale: 'pt', timezoneId: 'Africa/Luanda' });
+/**
+ * A phone-sized page context. The app's service worker is blocked unless asked for: scenarios that script
+ * the backend with `page.route` must see every request, and a worker would answer some itself.
+ */
+export async function phoneContext(browser: Browser, baseURL: string, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL, viewport: { width: 360, height: 800 }, locale: 'pt', timezoneId: 'Africa/Luanda', serviceWorkers: options.serviceWorkers ?? 'block',
+  });
 }
 
 const TYPES: Record<string, string> = {

@@ -70,6 +70,7 @@ async function main(): Promise<void> {
       <BalcoraApp />
     </Provider>,
   );
+  if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./app/e2e_hooks').then((m) => m.exposeE2eHooks(store));
   // Built pages only: under `npm run dev` a cached build would hide the code being edited.
   if (import.meta.env.PROD) registerAppServiceWorker();
 }

@@ -39,6 +39,14 @@ export async function listen(app: Hono, port: number, hostname = '127.0.0.1'): P
   const address = server.address() as AddressInfo;
   return {
     url: `http://${hostname}:${address.port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // close() waits for every open connection: idle keep-alive sockets (a browser's, supabase-js's
+        // fetch pool) would hold the process for minutes, so they go now and busy ones after a grace.
+        const http = server as unknown as { closeIdleConnections?: () => void; closeAllConnections?: () => void };
+        http.closeIdleConnections?.();
+        setTimeout(() => http.closeAllConnections?.(), 2000).unref();
+      }),
   };
 }
