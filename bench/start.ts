@@ -33,10 +33,14 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
 }
 
-/** Every file the page (and its workers) finished loading from our origin, with the time it ended. */
+/**
+ * Every file the page (and its dedicated workers) finished loading from our origin, with the time it
+ * ended. The service worker's own fetches (its precache of the whole build) are not what a screen needs.
+ */
 function recordLoads(context: BrowserContext, origin: string): Loaded[] {
   const loads: Loaded[] = [];
   context.on('requestfinished', (request) => {
+    if (request.serviceWorker()) return;
     const url = new URL(request.url());
     if (url.origin === origin) loads.push({ path: url.pathname, at: Date.now() });
   });
@@ -53,9 +57,9 @@ async function gzipBytes(path: string): Promise<number> {
   return size;
 }
 
-/** The gzip size of the distinct scripts in `loads` (the service worker's own precache fetches excluded). */
-async function scriptKiB(loads: readonly Loaded[], until: number, since = 0): Promise<{ kib: number; files: string[] }> {
-  const files = [...new Set(loads.filter((l) => l.at >= since && l.at <= until && /\.m?js$/.test(l.path) && !/^\/(sw|workbox-)/.test(l.path)).map((l) => l.path))];
+/** The gzip size of the distinct scripts in `loads` up to `until` (the service worker's own script excluded). */
+async function scriptKiB(loads: readonly Loaded[], until: number): Promise<{ kib: number; files: string[] }> {
+  const files = [...new Set(loads.filter((l) => l.at <= until && /\.m?js$/.test(l.path) && !/^\/(sw|workbox-)/.test(l.path)).map((l) => l.path))];
   let bytes = 0;
   for (const f of files) bytes += await gzipBytes(f);
   return { kib: bytes / 1024, files: files.sort() };
@@ -76,7 +80,8 @@ interface Run {
   warmPainelMs: number;
   signInJs: { kib: number; files: string[] };
   painelJs: { kib: number; files: string[] };
-  wasmBeforeSignIn: boolean;
+  /** When the database wasm finished loading, relative to the sign-in screen (ms; negative: before it). */
+  wasmAfterSignInMs: number | null;
 }
 
 async function oneRun(baseURL: string, account: { email: string; password: string }, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Run> {
@@ -93,7 +98,10 @@ async function oneRun(baseURL: string, account: { email: string; password: strin
     await signInButton.waitFor({ timeout: 120_000 });
     const coldSignIn = Date.now();
     const signInJs = await scriptKiB(loads, coldSignIn);
-    const wasmBeforeSignIn = loads.some((l) => l.path.endsWith('.wasm') && l.at <= coldSignIn);
+    // The worker asks for the wasm once the page runs; wait for it so its time can be told.
+    for (let i = 0; i < 100 && !loads.some((l) => l.path.includes('sqlite3') && l.path.endsWith('.wasm')); i++) await page.waitForTimeout(100);
+    const wasm = loads.find((l) => l.path.includes('sqlite3') && l.path.endsWith('.wasm'));
+    const wasmAfterSignInMs = wasm ? wasm.at - coldSignIn : null;
 
     await serviceWorkerActive(page);
     let started = Date.now();
@@ -123,7 +131,7 @@ async function oneRun(baseURL: string, account: { email: string; password: strin
       warmPainelMs: warmPainel,
       signInJs,
       painelJs,
-      wasmBeforeSignIn,
+      wasmAfterSignInMs,
     };
   } finally {
     await context.close();
@@ -162,7 +170,9 @@ async function main(): Promise<void> {
     console.log(`  warm (reload), signed in, to "Painel"      ${seconds(warmPainel).padStart(8)}   target <= ${seconds(TARGETS.warmPainelMs)}: ${verdict(warmPainel <= TARGETS.warmPainelMs)}`);
     console.log(`  JavaScript before the sign-in screen       ${last.signInJs.kib.toFixed(1).padStart(6)} KiB gzip in ${last.signInJs.files.length} files`);
     console.log(`  JavaScript before "Painel" (sign-in incl.) ${last.painelJs.kib.toFixed(1).padStart(6)} KiB gzip in ${last.painelJs.files.length} files   target <= ${TARGETS.firstLoadJsKiB} KiB: ${verdict(firstLoad <= TARGETS.firstLoadJsKiB)}`);
-    console.log(`  database wasm loaded before the sign-in screen: ${last.wasmBeforeSignIn ? 'yes (it was fetched in parallel)' : 'no (the screen did not wait for it)'}`);
+    const wasmAt = median(runs.map((r) => r.wasmAfterSignInMs ?? Number.NaN));
+    console.log(`  database wasm (cold) finished ${Number.isNaN(wasmAt) ? 'never' : `${seconds(Math.abs(wasmAt))} ${wasmAt > 0 ? 'after' : 'before'}`} the sign-in screen showed`);
+    console.log(`  scripts before "Painel": ${last.painelJs.files.join(' ')}`);
   } finally {
     await browser.close();
     await backend.close();
