@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { company, identityKit, member, settled } from '../../../testing/identity_test_kit';
 import { reportsNowProvider, reportsRepositoryProvider, zeroOverview, type ReportPeriod, type ReportsRepository } from '../../reports';
-import { dashboardClosuresProvider, dashboardTodayProvider } from './dashboard_providers';
+import { createBackendClient, LOCAL_PUBLISHABLE_KEY, supabaseClientProvider } from '../../../core/supabase';
+import { dashboardClosuresProvider, dashboardTodayProvider, openRegistersProvider } from './dashboard_providers';
 
 function recordingRepository(periods: ReportPeriod[]): ReportsRepository {
   return {
@@ -37,5 +38,21 @@ describe('dashboard providers', () => {
     expect(periods.map((p) => p.from.toISOString())).toEqual([
       '2026-12-19T23:00:00.000Z', '2026-12-13T23:00:00.000Z', '2026-12-20T23:00:00.000Z', '2026-12-20T23:00:00.000Z',
     ]);
+  });
+
+  it('reads the open registers once when the backend answers 503, so the dashboard can say it is offline at once', async () => {
+    const kit = identityKit();
+    let calls = 0;
+    const fetch503: typeof fetch = async () => {
+      calls += 1;
+      return new Response(JSON.stringify({ code: 'PGRST002', message: 'unavailable' }), { status: 503, headers: { 'content-type': 'application/json' } });
+    };
+    kit.store.set(supabaseClientProvider, createBackendClient({ url: 'http://127.0.0.1:1', publishableKey: LOCAL_PUBLISHABLE_KEY }, { fetch: fetch503 }));
+    kit.reads.memberships = [member('org1')];
+    kit.reads.companies = [company('org1')];
+    kit.auth.signInAs('u1');
+    const value = await settled(kit.store, openRegistersProvider);
+    expect(value.status).toBe('error');
+    expect(calls).toBe(1);
   });
 });

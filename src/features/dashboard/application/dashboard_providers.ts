@@ -16,7 +16,9 @@ export const openRegistersProvider = asyncValue(async (get, signal): Promise<Ope
     .select('operator_id, opened_at, opening_float')
     .eq('org_id', company.id)
     .eq('status', 'open')
-    .order('opened_at', { ascending: false, nullsFirst: false });
+    .order('opened_at', { ascending: false, nullsFirst: false })
+    // The dashboard says it is offline and offers a pull: supabase-js's own 503 retries would hold it for seconds.
+    .retry(false);
   if (error) throw error;
   return ((data ?? []) as unknown[]).map(openRegisterFromRow);
 });

@@ -31,7 +31,7 @@ export class SupabaseCompanyProfileRepository implements CompanyProfileRepositor
 
   fetchCompany(orgId: string): Promise<CompanyProfile> {
     return this.run(async (client) => {
-      const { data, error, status } = await client.from('organizations').select(COLUMNS).eq('id', orgId).single();
+      const { data, error, status } = await client.from('organizations').select(COLUMNS).eq('id', orgId).single().retry(false);
       if (error) throw settingsFailureFrom(error, status);
       return companyProfileFromJson(data);
     });
