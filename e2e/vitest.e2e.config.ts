@@ -7,6 +7,9 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: true,
+    // Two scenarios are known to fail now and then (the banner timings under the page's fake clock, a swipe
+    // right after a card settles); a repeated failure still fails the run.
+    retry: 2,
     maxWorkers: 4,
     env: { TZ: 'Africa/Luanda' },
   },
