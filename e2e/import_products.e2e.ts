@@ -57,7 +57,7 @@ describe('import products screen', () => {
     await page.getByTestId('import-review').waitFor();
     expect(await page.getByTestId('import-review-count').textContent()).toMatch(/^2\smil produtos$/);
     await page.getByRole('tab', { name: 'Todos · 2000' }).waitFor();
-    expect(await page.getByText('Já existe no armazém').count()).toBe(20);
+    expect(await page.getByText('Já existe no catálogo').count()).toBe(20);
     await page.getByText('Colunas não reconhecidas: Cor').waitFor();
     await page.getByRole('dialog', { name: 'Confirmar produtos' }).getByRole('button', { name: 'Voltar' }).click();
     await page.waitForSelector('body[data-closed="yes"]');

@@ -44,3 +44,28 @@ export function importReviewDone(created: number, restocked: number): string {
   // With nothing created the banner starts at the restocks, without a separator in front.
   return made !== '' && again !== '' ? `${made} · ${again}` : made + again;
 }
+
+const folded = (s: string) => s.trim().toLowerCase();
+
+/** The company's names then the remembered ones: trimmed, blanks dropped, the first of each lower-cased form kept. */
+export function reviewOptionNames(company: readonly string[], remembered: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const out: string[] = [];
+  for (const raw of [...company, ...remembered]) {
+    const name = raw.trim();
+    if (name === '' || seen.has(folded(name))) continue;
+    seen.add(folded(name));
+    out.push(name);
+  }
+  return out;
+}
+
+/** The remembered names after a sheet returned `value`: a new name (by lower-cased form) is appended. */
+export function rememberReviewName(remembered: readonly string[], company: readonly string[], value: unknown): readonly string[] {
+  if (typeof value !== 'string') return remembered;
+  const name = value.trim();
+  if (name === '') return remembered;
+  const key = folded(name);
+  if (company.some((c) => folded(c) === key) || remembered.some((r) => folded(r) === key)) return remembered;
+  return [...remembered, name];
+}

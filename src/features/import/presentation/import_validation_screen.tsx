@@ -1,20 +1,30 @@
 // "Confirmar produtos": the last step of every import. Shows the lines with what each still lacks,
-// lets the user remove lines and commits the ready ones as one purchase into the warehouse.
+// lets the user edit, remove or add lines and commits the ready ones as one purchase into the warehouse.
 import { useEffect, useRef, useState } from 'react';
-import { BButton, BButtonVariant, BEmptyState, BFeedback, BPage, icons, showBConfirmDialog, showBPage } from '../../../core/design';
+import { BButton, BButtonSize, BButtonVariant, BEmptyState, BFeedback, BIcon, BPage, icons, showBConfirmDialog, showBPage } from '../../../core/design';
 import { haptics } from '../../../core/platform/haptics';
 import { useAtomValue, useStore } from '../../../core/state';
 import { currentCompanyProvider } from '../../companies';
 import { categoriesProvider, productsProvider } from '../../products';
+import { CatalogTermKind, catalogTermsProvider } from '../../settings';
 import { suppliersProvider } from '../../purchases';
 import { intakeCommitterProvider, intakeDestinationProvider, intakeSchemaProvider, intakeValidatorProvider } from '../application/import_providers';
 import type { IntakeResult } from '../application/import_providers';
-import type { StagedLine } from '../domain/staged_line';
+import { StagedLine } from '../domain/staged_line';
 import {
   importAddToWarehouseLabel, importFilterCount, importIncompleteMessage, importIncompleteOnlyReady, importPartialFailure,
-  importReviewCount, importReviewDone, linesForFilter, readyCount, type ReviewFilter,
+  importReviewCount, importReviewDone, linesForFilter, readyCount, rememberReviewName, reviewOptionNames, type ReviewFilter,
 } from './import_review';
+import { sortedCategoryOptions } from './intake_strings';
+import { showIntakeProductSheet } from './intake_product_sheet';
+import { importIcons } from './widgets/import_icons';
 import { IntakeProductCard } from './widgets/intake_product_card';
+
+interface Remembered {
+  readonly categories: readonly string[];
+  readonly brands: readonly string[];
+  readonly suppliers: readonly string[];
+}
 
 export interface ImportSuggestions {
   readonly categories: readonly string[];
@@ -55,10 +65,12 @@ export function ImportValidationScreen({ lines: input, suggestions, onClose }: {
   useAtomValue(productsProvider);
   useAtomValue(categoriesProvider);
   useAtomValue(suppliersProvider);
+  useAtomValue(catalogTermsProvider(CatalogTermKind.brand));
   const revalidate = (list: readonly StagedLine[]) => list.map((l) => l.copyWith({ issues: validator.validate(l) }));
   const [lines, setLines] = useState<StagedLine[]>(() => revalidate(input));
   const [filter, setFilter] = useState<ReviewFilter>('all');
   const [committing, setCommitting] = useState(false);
+  const remembered = useRef<Remembered>({ categories: [], brands: [], suppliers: [] });
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -75,6 +87,51 @@ export function ImportValidationScreen({ lines: input, suggestions, onClose }: {
   const remove = (line: StagedLine) => {
     haptics().impact('light');
     setLines((current) => current.filter((l) => l !== line));
+  };
+
+  const companyNames = () => ({
+    categories: (store.get(categoriesProvider).data ?? []).map((c) => c.name),
+    brands: (store.get(catalogTermsProvider(CatalogTermKind.brand)).data ?? []).map((t) => t.name),
+    suppliers: (store.get(suppliersProvider).data ?? []).map((x) => x.name),
+  });
+
+  /** The sheet over one line; the names it returns that the company lacks are offered by later sheets. */
+  const openSheet = async (line: StagedLine): Promise<StagedLine | undefined> => {
+    const company = companyNames();
+    const r = remembered.current;
+    const edited = await showIntakeProductSheet({
+      brands: reviewOptionNames(company.brands, r.brands),
+      categories: sortedCategoryOptions(reviewOptionNames(company.categories, r.categories)),
+      line,
+      schema: store.get(intakeSchemaProvider),
+      suppliers: reviewOptionNames(company.suppliers, r.suppliers),
+    });
+    if (edited === undefined) return undefined;
+    remembered.current = {
+      categories: rememberReviewName(r.categories, company.categories, edited.values.get('category')),
+      brands: rememberReviewName(r.brands, company.brands, edited.values.get('brand')),
+      suppliers: rememberReviewName(r.suppliers, company.suppliers, edited.values.get('supplier')),
+    };
+    return edited;
+  };
+
+  const edit = async (line: StagedLine) => {
+    if (!lines.includes(line)) return;
+    const edited = await openSheet(line);
+    if (edited === undefined || !shown.current) return;
+    setLines((current) => {
+      const i = current.indexOf(line);
+      if (i < 0) return current;
+      const next = [...current];
+      next[i] = edited;
+      return revalidate(next);
+    });
+  };
+
+  const addByHand = async () => {
+    const added = await openSheet(new StagedLine({ values: new Map([['contentUnit', 'un']]) }));
+    if (added === undefined || !shown.current) return;
+    setLines((current) => revalidate([...current, added]));
   };
 
   const commit = async () => {
@@ -144,7 +201,7 @@ export function ImportValidationScreen({ lines: input, suggestions, onClose }: {
   const count = <span style={{ fontSize: 13, color: 'var(--b-muted)', whiteSpace: 'nowrap' }} data-testid="import-review-count">{importReviewCount(lines.length)}</span>;
   const footer = lines.length === 0 ? undefined : (
     <div style={{ padding: 16 }}>
-      <BButton label={importAddToWarehouseLabel(lines.length, ready)} icon={icons.inventory2} loading={committing} onPressed={() => void confirm()} />
+      <BButton label={importAddToWarehouseLabel(lines.length, ready)} icon={icons.inventory2} size={BButtonSize.large} expand loading={committing} onPressed={() => void confirm()} />
     </div>
   );
 
@@ -152,7 +209,7 @@ export function ImportValidationScreen({ lines: input, suggestions, onClose }: {
     <BPage title="Confirmar produtos" onBack={() => onClose()} actions={count} footer={footer}>
       <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }} data-testid="import-review">
         {lines.length === 0 ? (
-          <BEmptyState title="Nada para importar" message="Não foi possível ler nenhum produto." icon={icons.inventory2} actionLabel="Continuar por voz" onAction={committing ? undefined : continueByVoice} />
+          <BEmptyState title="Nada para importar" message="Não foi possível ler nenhum produto." icon={importIcons.inbox} actionLabel="Continuar por voz" onAction={committing ? undefined : continueByVoice} />
         ) : (
           <>
             <div role="tablist" style={{ display: 'flex', gap: 8, overflowX: 'auto' }}>
@@ -179,21 +236,26 @@ export function ImportValidationScreen({ lines: input, suggestions, onClose }: {
             </div>
             {names.length > 0 ? (
               <div style={{ background: '#EDF5FF', borderRadius: 12, padding: 12, fontSize: 14 }} data-testid="import-new-names">
-                <div>✦ Estes nomes ainda não existem no seu catálogo. São criados quando adicionar ao Armazém.</div>
+                <div style={{ display: 'flex', gap: 8 }}>
+                  <BIcon icon={importIcons.sparkle} size={18} color="#0F62FE" />
+                  <span>Estes nomes ainda não existem no seu catálogo. São criados quando adicionar ao Armazém.</span>
+                </div>
                 <strong>{names.join(' · ')}</strong>
               </div>
             ) : null}
             {visible.length === 0 ? (
               filter === 'ready'
-                ? <BEmptyState title="Ainda não há nenhum produto pronto." icon={icons.inventory2} />
+                ? <BEmptyState title="Ainda não há nenhum produto pronto." icon={importIcons.hourglass} />
                 : <BEmptyState title="Está tudo completo." icon={icons.checkCircleRounded} />
             ) : (
               visible.map((line, i) => (
-                <IntakeProductCard key={`${line.id}-${i}-${lines.indexOf(line)}`} line={line} schema={schema} currencyCode={company?.currency_code ?? undefined} disabled={committing} onRemove={() => remove(line)} />
+                <IntakeProductCard key={`${line.id}-${i}-${lines.indexOf(line)}`} line={line} schema={schema} currencyCode={company?.currency_code ?? undefined}
+                  onTap={committing ? undefined : () => void edit(line)} onRemove={committing ? undefined : () => remove(line)} />
               ))
             )}
             <div style={{ display: 'flex', gap: 8 }}>
-              <BButton label="Continuar por voz" variant={BButtonVariant.ghost} onPressed={committing ? undefined : continueByVoice} />
+              <BButton label="Continuar por voz" icon={importIcons.mic} variant={BButtonVariant.ghost} onPressed={committing ? undefined : continueByVoice} />
+              <BButton label="Adicionar à mão" icon={importIcons.add} variant={BButtonVariant.ghost} onPressed={committing ? undefined : () => void addByHand()} />
             </div>
           </>
         )}
