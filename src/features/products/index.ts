@@ -16,3 +16,7 @@ export { scopedStream } from './application/scoped_stream';
 export * from './presentation/product_image_thumbnail';
 export * from './presentation/category_picker';
 export * from './presentation/selection_actions';
+export * from './domain/product_form_fields';
+export * from './presentation/product_form_fields';
+export { productFormIcons } from './presentation/product_form_icons';
+export * from './presentation/product_image_pick';

@@ -16,3 +16,4 @@ export * from './domain/transfer_parts';
 export * from './data/add_stock_lookups';
 export * from './application/add_stock_save';
 export * from './application/add_stock_save_deps';
+export * from './presentation/product_form_sheet';

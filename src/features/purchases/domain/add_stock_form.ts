@@ -2,25 +2,17 @@
 // quantity, the pack content, and the packaging actually used (the chosen product's own when it is
 // not being edited, never what the form still holds).
 import type { Product } from '../../products/domain/product';
+import { formPackContent, UNIT_PURCHASE, type ProductFormFields } from '../../products/domain/product_form_fields';
 
-export const UNIT_PURCHASE = 'Unidade';
+export { UNIT_PURCHASE, formMinStock, formPackContent } from '../../products/domain/product_form_fields';
 
 export interface AddStockImage {
   readonly bytes: Uint8Array;
   readonly mime: string | null;
 }
 
-export interface AddStockFormValues {
-  readonly name: string;
-  readonly category: string;
-  readonly brand: string;
-  readonly barcode: string;
-  readonly purchaseUnit: string | null;
-  readonly packContentText: string;
-  readonly contentUnit: string;
-  readonly minStockText: string;
-  readonly requiresPrescription: boolean;
-  readonly isControlled: boolean;
+/** The product's fields (shared with the product form) and the purchase's. */
+export interface AddStockFormValues extends ProductFormFields {
   readonly qtyText: string;
   readonly costText: string;
   readonly lotText: string;
@@ -28,10 +20,6 @@ export interface AddStockFormValues {
   readonly expiry: Date | null;
   readonly existing: Product | null;
   readonly editingExisting: boolean;
-  /** The loaded product's category id, kept when its name was not found among the categories. */
-  readonly loadedCategoryId: string | null;
-  /** The category field showed a known name (or none): emptying it clears the category. */
-  readonly categoryKnown: boolean;
   readonly image: AddStockImage | null;
 }
 
@@ -41,27 +29,12 @@ export const emptyAddStockForm: AddStockFormValues = Object.freeze({
   existing: null, editingExisting: false, loadedCategoryId: null, categoryKnown: true, image: null,
 });
 
-const positive = (text: string): number | null => {
-  const n = Number(text.trim().replace(',', '.'));
-  return text.trim() !== '' && Number.isFinite(n) && n > 0 ? n : null;
-};
-
 /** A whole number of at least 1; "1.000", "2,5", "0" and "" give none. */
 export function parseAddStockQty(text: string): number | null {
   const t = text.trim();
   if (!/^\d+$/.test(t)) return null;
   const n = Number(t);
   return n >= 1 ? n : null;
-}
-
-/** 1 for "Unidade"; else the typed content when it reads as a number above 0 ("," as the decimal point). */
-export function formPackContent(values: Pick<AddStockFormValues, 'purchaseUnit' | 'packContentText'>): number | null {
-  if (values.purchaseUnit === UNIT_PURCHASE) return 1;
-  return positive(values.packContentText);
-}
-
-export function formMinStock(values: Pick<AddStockFormValues, 'minStockText'>): number | null {
-  return positive(values.minStockText);
 }
 
 /** The product's own details count: an existing product that is not being edited. */

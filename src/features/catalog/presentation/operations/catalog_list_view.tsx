@@ -21,7 +21,8 @@ import { SwipeActionsRow } from '../widgets/swipe_actions_row';
 import { CatalogSelectionBar } from './catalog_selection_bar';
 import { FilterBar, RestockBanner, SearchField } from './catalog_filter_bar';
 import { showCatalogItemSheet } from './catalog_item_sheet';
-import { openProductEditPlaceholder, showProductHistory } from './product_stand_ins';
+import { showProductHistory } from './product_stand_ins';
+import { showProductFormSheet } from '../../../purchases';
 import { showRestockSheet } from './restock_flow';
 import { openSmartRestock } from './smart_restock_screen';
 
@@ -33,7 +34,7 @@ function openHistory(store: Store, row: CatalogRow): void {
 
 function openItem(store: Store, row: CatalogRow, admin: boolean, orgId: string | null): void {
   haptics().impact('light');
-  const edit = admin && orgId !== null ? () => void openProductEditPlaceholder() : undefined;
+  const edit = admin && orgId !== null ? () => void showProductFormSheet(true, orgId, row.product) : undefined;
   void showCatalogItemSheet(row, edit, () => openHistory(store, row));
 }
 

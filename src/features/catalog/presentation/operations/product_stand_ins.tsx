@@ -1,12 +1,8 @@
-// Stand-ins for two product pieces the catalog opens whose own screens belong to the products
-// feature: the edit form (a titled page until it lands) and the stock history at a location.
-import { BListSkeleton, BPage, showBBottomSheet, showBPage } from '../../../../core/design';
+// A stand-in for a product piece the catalog opens whose own screen belongs to the products feature:
+// the stock history at a location.
+import { BListSkeleton, showBBottomSheet } from '../../../../core/design';
 import { useAtomValue } from '../../../../core/state';
 import { productHistoryProvider } from '../../../purchases';
-
-export function openProductEditPlaceholder(): Promise<void> {
-  return showBPage<void>((close) => <BPage title="Editar produto" onBack={() => close()} />).then(() => undefined);
-}
 
 const dayTime = (d: Date) =>
   `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
