@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryAppDb, type AppDb } from '../../../core/db';
 import { MemoryFilesDirectory } from '../../../core/platform/opfs_files_fake';
 import { DbProductRepository, DirectoryPendingImageStore, ProductCosts, ProductFailure, productFormFieldsFrom, type Product, type ProductFormFields } from '../../products';
-import { DbPurchasesRepository } from '../data/purchases_repository';
 import { findCategoryIdByName } from '../data/add_stock_lookups';
 import { checkProductForm, deleteProductFromForm, saveProductForm, type ProductFormSaveDeps, type ProductFormValues } from './product_form_save';
 
