@@ -1,5 +1,5 @@
-// One product image from the gallery (the first when several are chosen), fitted to 1600 pixels. Anything that is not a picture
-// (a PDF chosen from the gallery) is refused like a failed pick.
+// One product image from the gallery (the first when several are chosen), fitted to 1600 pixels.
+// Anything that is not a picture (a PDF chosen from the gallery) is refused like a failed pick.
 import { imagePicker } from '../../../core/platform/image_picker';
 
 export const PRODUCT_IMAGE_MAX_SIDE = 1600;
