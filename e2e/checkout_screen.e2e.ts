@@ -63,8 +63,13 @@ it('opens the register, sells two products in cash with change, and the sale rea
   await page.getByRole('heading', { name: 'Painel', level: 1 }).waitFor();
   await page.getByRole('button', { name: 'Vender' }).click();
   await page.getByText('Caixa fechada').waitFor();
-  // The user menu stays reachable from the counter.
-  await page.getByRole('button', { name: 'Administrador' }).waitFor();
+  // Without an open register an administrator's menu goes home or signs out.
+  await page.getByRole('button', { name: 'Opções' }).click();
+  const menu = page.getByRole('dialog', { name: 'Opções' });
+  await menu.getByRole('button', { name: 'Terminar sessão' }).waitFor();
+  expect(await menu.locator('.b-menu-row').allInnerTexts()).toEqual(['Ir para o início', 'Terminar sessão']);
+  await menu.getByRole('button', { name: 'Fechar' }).click();
+  await menu.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Abrir caixa' }).click();
   const sheet = page.getByRole('dialog', { name: 'Abrir caixa' });
   await sheet.getByText('Antes de abrir').waitFor();

@@ -96,11 +96,11 @@ it('creates a staff member whose first sign-in on another phone forces a new pas
   await shot(phone, 'staff_checkout');
 
   // Back to sign-in: three wrong passwords lock the account; the right one is then refused too.
-  // "Painel" sends a staff member straight back to the checkout, whose header holds the user menu.
+  // "Painel" sends a staff member straight back to the checkout, whose menu signs out.
   await phone.getByRole('button', { name: 'Voltar' }).click();
   await phone.waitForURL('**/checkout');
   await phone.getByRole('heading', { name: 'Vender' }).waitFor();
-  await signOut(phone, 'Administrador');
+  await signOut(phone, 'Opções');
   const locked = 'Conta bloqueada por tentativas falhadas. Pede ao administrador para reiniciar a password.';
   for (let i = 1; i <= 3; i++) {
     await signIn(phone, 'caixa.rui', `errada-${i}00`);

@@ -98,20 +98,21 @@ describe('the tab shell', () => {
 
   it('shows staff members no customer or cash-session rows, and asks before signing out', async () => {
     const page = await open({ signedIn: true, role: 'staff' });
-    // "Painel" sends staff to the checkout, whose header holds the user menu.
+    // "Painel" sends staff to the checkout, whose menu "Opções" holds, without an open register, only the sign-out.
     await page.waitForURL('**/checkout');
-    await page.getByRole('button', { name: 'Administrador' }).click();
-    await page.getByText('Vendedor').waitFor();
-    expect(await page.getByRole('button', { name: 'Clientes' }).count()).toBe(0);
-    expect(await page.getByRole('button', { name: 'Sessões de caixa' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Opções' }).click();
+    const menu = page.getByRole('dialog', { name: 'Opções' });
+    await menu.getByRole('button', { name: 'Terminar sessão' }).waitFor();
+    expect(await menu.locator('.b-menu-row').allInnerTexts()).toEqual(['Terminar sessão']);
     await page.getByRole('button', { name: 'Terminar sessão' }).click();
     await page.getByRole('alertdialog', { name: 'Terminar sessão?' }).waitFor();
     await page.screenshot({ path: 'e2e/.out/shell_sign_out.png' });
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });
-    await page.getByText('Vendedor').waitFor();
+    await page.getByRole('heading', { name: 'Vender' }).waitFor();
 
-    await page.getByRole('button', { name: 'Terminar sessão' }).click();
+    await page.getByRole('button', { name: 'Opções' }).click();
+    await menu.getByRole('button', { name: 'Terminar sessão' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Terminar sessão' }).click();
     await page.getByRole('button', { name: 'Entrar' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/login');

@@ -13,7 +13,6 @@ import { formatCents } from '../../../core/money';
 import { invalidate, useAtomValue, useStore, type Store } from '../../../core/state';
 import { appLocalizations } from '../../../l10n';
 import { useMounted } from '../../auth/presentation/use_mounted';
-import { UserMenuAvatar } from '../../account';
 import { awaitSettled, currentCompanyProvider, currentMembershipProvider, isAdmin, type Membership } from '../../companies';
 import { productMatches, type Product } from '../../products';
 import { formatQty, lotMovementsForLocationProvider, lotBalancesForLocationProvider, physicalQty, sellableQty } from '../../purchases';
@@ -26,22 +25,26 @@ import { showOpenShiftSheet } from '../../shifts/presentation/open_shift_sheet';
 import { cartProvider, catalogFavouritesProvider, saleLocationProvider, saleStockByProductProvider, sellableProductsProvider } from '../application/checkout_providers';
 import type { Cart } from '../domain/cart';
 import { shortLines, type ShortLine } from '../domain/stock_check';
-import { CartLinesList } from './cart_view';
+import { CartLinesList, SaleDiscountButton } from './cart_view';
+import { CheckoutMenuAvatar, openCheckoutMenu } from './checkout_menu';
 import { showPaymentSheet } from './payment_sheet';
 import './checkout.css';
 
 const icon = (svg: string) => standaloneIcon(svg);
 
-/** "Vender" over the shell: back to where it was opened from, and the user menu (staff land here). */
-function PosHeader({ membership }: { membership: Membership | null }) {
+/** "Vender" over the shell: back to where it was opened from, and the menu "Opções". */
+function PosHeader({ membership, mounted }: { membership: Membership | null; mounted: { readonly current: boolean } }) {
   const navigate = useNavigate();
+  const store = useStore();
+  const shift = useAtomValue(currentShiftProvider).data ?? null;
+  const menu = (m: Membership) => void openCheckoutMenu({ store, mounted, goHome: () => navigate('/', { replace: true }) }, m, shift);
   return (
     <header className="b-app-header">
       <button type="button" className="b-icon-button" aria-label="Voltar" style={{ marginLeft: -8, marginRight: 8 }} onClick={() => navigate(-1)}>
         <BIcon icon={icons.arrowBack} />
       </button>
       <h1>Vender</h1>
-      {membership !== null && <span style={{ marginLeft: 'auto' }}><UserMenuAvatar membership={membership} /></span>}
+      {membership !== null && <span style={{ marginLeft: 'auto' }}><CheckoutMenuAvatar membership={membership} onTap={() => menu(membership)} /></span>}
     </header>
   );
 }
@@ -192,7 +195,10 @@ function TotalBar({ cart, currency, onClear, onCharge }: { cart: Cart; currency:
         <span className="b-checkout-total-label">TOTAL</span>
         {!empty && <span className="b-checkout-muted">{appLocalizations.posCartSummary(Math.round(cart.itemCount))}</span>}
       </div>
-      <strong className="b-checkout-total-amount" data-testid="cart-total">{formatCents(cart.totalCents, { currencyCode: currency })}</strong>
+      <div className="b-checkout-total-amount-row">
+        <strong className="b-checkout-total-amount" data-testid="cart-total">{formatCents(cart.totalCents, { currencyCode: currency })}</strong>
+        <SaleDiscountButton />
+      </div>
       {cart.totalDiscountCents > 0 && <span className="b-checkout-muted">{appLocalizations.cartDiscountsSummary(formatCents(cart.totalDiscountCents))}</span>}
       <div className="b-checkout-total-buttons">
         <span style={{ flex: 1 }}>
@@ -223,7 +229,7 @@ function SellingBody({ membership, mounted }: { membership: Membership; mounted:
 
   return (
     <div className="b-page b-checkout" data-page="Vender">
-      <PosHeader membership={membership} />
+      <PosHeader membership={membership} mounted={mounted} />
       <div className="b-checkout-tools">
         <button type="button" className="b-checkout-search" onClick={() => void search(store, mounted)}>
           <img src={icon(searchOutline)} alt="" />
@@ -277,7 +283,7 @@ export default function CheckoutScreen() {
   if (member !== null && shift.status === 'data' && shift.data != null) return <SellingBody membership={member} mounted={mounted} />;
   return (
     <div className="b-page" data-page="Vender">
-      <PosHeader membership={member} />
+      <PosHeader membership={member} mounted={mounted} />
       <main className="b-page-body">
         {shift.status === 'loading' && <BLoading />}
         {shift.status === 'error' && (

@@ -12,6 +12,8 @@ import { useAtomValue, useStore } from '../../../core/state';
 import { appLocalizations } from '../../../l10n';
 import { useMounted } from '../../auth/presentation/use_mounted';
 import { currentMembershipProvider, isAdmin } from '../../companies';
+import type { Customer } from '../../customers';
+import { showCustomerPickerSheet } from '../../customers/presentation/customer_picker_sheet';
 import { receiptFromSale, type ReceiptData } from '../../receipts';
 import { currencyCodeProvider, enabledPaymentMethodsProvider } from '../../settings';
 import { cartProvider, saleLocationProvider, salesRepositoryProvider } from '../application/checkout_providers';
@@ -71,6 +73,7 @@ function PaymentForm({ orgId, blocked }: { orgId: string; blocked: ValueNotifier
   const [entries, setEntries] = useState<SplitLine[]>([]);
   const [receivedError, setReceivedError] = useState<string>();
   const [busy, setBusy] = useState(false);
+  const [customer, setCustomer] = useState<Customer | null>(null);
   const nextKey = useRef(0);
   // The keyboard's submit runs even while the button shows its spinner: one sale at a time.
   const running = useRef(false);
@@ -80,13 +83,24 @@ function PaymentForm({ orgId, blocked }: { orgId: string; blocked: ValueNotifier
   const creditSelected = split ? entries.some((e) => e.method === PaymentMethod.credit) : method === PaymentMethod.credit;
   const entry = (m: PaymentMethod): SplitLine => ({ key: nextKey.current++, method: m, text: '' });
 
+  // The latest chosen customer, for flows that wait on the picker.
+  const chosen = useRef<Customer | null>(null);
+  const pickCustomer = async () => {
+    const pick = await showCustomerPickerSheet();
+    if (pick === undefined || !mounted.current) return;
+    chosen.current = pick.customer;
+    setCustomer(pick.customer);
+  };
   const selectMethod = (m: PaymentMethod) => {
     haptics().impact('light');
     setSelected(m);
+    if (m === PaymentMethod.credit && chosen.current === null) void pickCustomer();
   };
   const toggleSplitMethod = (m: PaymentMethod) => {
     haptics().impact('light');
+    const has = entries.some((e) => e.method === m);
     setEntries((list) => (list.some((e) => e.method === m) ? list.filter((e) => e.method !== m) : [...list, entry(m)]));
+    if (!has && m === PaymentMethod.credit && chosen.current === null) void pickCustomer();
   };
   const toggleSplit = () => {
     haptics().impact('light');
@@ -105,8 +119,14 @@ function PaymentForm({ orgId, blocked }: { orgId: string; blocked: ValueNotifier
     if (running.current) return;
     const current = store.get(cartProvider);
     const amountDue = current.itemsTotalCents - current.saleDiscountCents;
-    // No customer picker here yet: a sale on credit cannot go on without one.
-    if (creditSelected) return BFeedback.warning(CREDIT_NEEDS_CUSTOMER);
+    if (creditSelected && chosen.current === null) {
+      BFeedback.warning(CREDIT_NEEDS_CUSTOMER);
+      await pickCustomer();
+      if (chosen.current === null || !mounted.current) return;
+      // Chosen while the picker stood: the confirmation goes on, unless another one started meanwhile.
+      if (running.current) return;
+    }
+    const buyer = chosen.current;
     let payments: readonly PaymentLine[];
     if (split) {
       const result = validateSplit(entries, amountDue);
@@ -125,9 +145,9 @@ function PaymentForm({ orgId, blocked }: { orgId: string; blocked: ValueNotifier
       const membership = store.get(currentMembershipProvider).data ?? null;
       const limit = membership === null || isAdmin(membership) ? undefined : staffDiscountAllowanceCents(current.grossCents, membership.max_staff_discount_pct);
       const saleId = await store.get(salesRepositoryProvider).createSale({
-        cart: current, maxDiscountCents: limit, orgId, payments, stockLocationId: store.get(saleLocationProvider)?.id ?? null,
+        cart: current, customerId: buyer?.id ?? null, maxDiscountCents: limit, orgId, payments, stockLocationId: store.get(saleLocationProvider)?.id ?? null,
       });
-      const receipt = receiptFromSale({ cart: current, createdAt: new Date(), payments, saleId });
+      const receipt = receiptFromSale({ cart: current, createdAt: new Date(), customerName: buyer?.name ?? null, payments, saleId });
       // The sale is stored: the next confirmation can only ever be the next sale.
       store.set(cartProvider, { type: 'newSale' });
       blocked.value = false;
@@ -152,11 +172,12 @@ function PaymentForm({ orgId, blocked }: { orgId: string; blocked: ValueNotifier
         <span>TOTAL</span>
         <strong data-testid="pay-total">{formatCents(due, { currencyCode: currency })}</strong>
       </div>
-      <div className={creditSelected ? 'b-pay-customer amber' : 'b-pay-customer'}>
+      <button type="button" className={creditSelected && customer === null ? 'b-pay-customer amber' : 'b-pay-customer'} aria-label="Cliente"
+        disabled={busy} onClick={() => void pickCustomer()}>
         <img src={standaloneIcon(personOutline)} alt="" />
-        <span>{creditSelected ? CREDIT_NEEDS_CUSTOMER : 'Sem cliente'}</span>
+        {customer !== null ? <strong>{customer.name}</strong> : <span>{creditSelected ? CREDIT_NEEDS_CUSTOMER : 'Sem cliente'}</span>}
         <img src={standaloneIcon(chevronForward)} alt="" />
-      </div>
+      </button>
       <div className="b-pay-methods">
         {offered.map((m) => (
           <MethodCard key={m} icon={methodIcons[m]} label={PaymentMethodL10n.label(m)} disabled={busy}

@@ -1,5 +1,5 @@
 // "Contas de Clientes": who owes what from credit sales, and the sheet that receives a payment.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { peopleOutline, personCircleOutline } from 'ionicons/icons';
 import {
   BButton, BButtonSize, BButtonVariant, BCard, BEmptyState, BErrorState, BFeedback, BLoading, BTextField, showBBottomSheet, standaloneIcon, useBSheet,
@@ -28,28 +28,33 @@ function DebtPaymentForm({ debt, orgId }: { debt: CustomerDebt; orgId: string })
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
+  // Every payment is a new row: a second tap or keyboard submit before the first settles must not run.
+  const running = useRef(false);
   const methods: PaymentMethod[] = useAtomValue(enabledPaymentMethodsProvider).filter((m) => m !== PaymentMethod.credit);
   const chosen = methods.includes(method) ? method : PaymentMethod.cash;
 
   const confirm = async () => {
-    if (busy) return;
+    if (running.current) return;
     const cents = parseAmountToCents(amount);
     if (cents === undefined || cents < 1) return setError('Indica um valor válido.');
     if (cents > debt.outstandingCents) return setError('O valor não pode exceder a dívida.');
     if (store.get(currentCompanyProvider).data == null) return BFeedback.error('Algo correu mal. Tenta novamente.');
     setError(undefined);
+    running.current = true;
     setBusy(true);
     try {
       await store.get(debtsRepositoryProvider).recordPayment({ amountCents: cents, customerId: debt.customerId, method: chosen, orgId });
-      if (!mounted.current) return;
-      BFeedback.success('Pagamento registado.');
-      sheet.close(true);
     } catch (failure) {
+      running.current = false;
+      if (mounted.current) setBusy(false);
       if (!(failure instanceof DebtsFailure)) throw failure;
       if (mounted.current) BFeedback.error(DebtsFailureL10n.message(failure.code));
-    } finally {
-      if (mounted.current) setBusy(false);
+      return;
     }
+    // Stored: this form takes no further payment, even if a tap lands before it is gone.
+    if (!mounted.current) return;
+    BFeedback.success('Pagamento registado.');
+    sheet.close(true);
   };
 
   return (
@@ -62,7 +67,7 @@ function DebtPaymentForm({ debt, orgId }: { debt: CustomerDebt; orgId: string })
       <div className="b-debts-amount">
         <BTextField value={amount} label="Valor recebido" errorText={error} autofocus keyboardType="decimal" textInputAction="done"
           inputFormatters={moneyFormatter} onChanged={setAmount} onSubmitted={() => void confirm()} />
-        <BButton label="Tudo" variant={BButtonVariant.secondary} size={BButtonSize.large} onPressed={busy ? undefined : () => setAmount(whole)} />
+        <BButton label="Tudo" variant={BButtonVariant.secondary} size={BButtonSize.large} expand={false} onPressed={busy ? undefined : () => setAmount(whole)} />
       </div>
       <div className="b-debts-chips" role="radiogroup" aria-label="Método de pagamento">
         {methods.map((m) => (
