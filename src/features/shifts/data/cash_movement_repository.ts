@@ -1,5 +1,6 @@
 // Cash movements of a shift: each recorded with its "record_cash_movement" entry in one transaction,
 // only into the operator's own open shift of the company.
+import { sql } from 'kysely';
 import { enqueueOutbox, LocalCashMovementsCompanion, type AppDb, type WatchedQuery } from '../../../core/db';
 import { centsToDb } from '../../../core/money';
 import { businessTimeIso, wholeSeconds } from '../../../core/sync/business_time';
@@ -37,10 +38,10 @@ export class CashMovementRepository {
     this.newId = deps.newId ?? (() => crypto.randomUUID());
   }
 
-  /** The shift's movements, newest first, again after every change of the table. */
+  /** The shift's movements, newest first (the later recorded first within one second), again after every change of the table. */
   watchForShift(shiftId: string): WatchedQuery<CashMovement[]> {
     return this.db.localCashMovements
-      .watch((q) => q.where('shift_id', '=', shiftId).orderBy('created_at', 'desc'))
+      .watch((q) => q.where('shift_id', '=', shiftId).orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc'))
       .map((rows) => rows.map((r) => ({ kind: cashMovementKindFromCode(r.kind), amountCents: r.amountCents, createdAt: r.createdAt, note: r.note })));
   }
 

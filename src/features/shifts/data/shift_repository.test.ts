@@ -177,6 +177,13 @@ describe('cash movements', () => {
     }]);
   });
 
+  it('lists the later of two movements of one second first', async () => {
+    const shift = await shifts.openShift({ openingFloatCents: 0, orgId: 'o1' });
+    await movements.record({ amountCents: 5000, kind: CashMovementKind.reforco, note: '', orgId: 'o1', shiftId: shift.id });
+    await movements.record({ amountCents: 12000, kind: CashMovementKind.sangria, note: '', orgId: 'o1', shiftId: shift.id });
+    expect((await movements.watchForShift(shift.id).first()).map((m) => m.kind)).toEqual([CashMovementKind.sangria, CashMovementKind.reforco]);
+  });
+
   it.each([0, -5])('refuses %i cents', async (cents) => {
     const shift = await shifts.openShift({ openingFloatCents: 0, orgId: 'o1' });
     await expect(movements.record({ amountCents: cents, kind: CashMovementKind.sangria, note: '', orgId: 'o1', shiftId: shift.id })).rejects.toThrow(/amountCents.*must be > 0/);

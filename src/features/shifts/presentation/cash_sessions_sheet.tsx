@@ -1,6 +1,7 @@
 // "Sessões de caixa": the registers open now on any phone and this week's closings, from the backend.
+import { useEffect } from 'react';
 import { checkmarkCircleOutline, informationCircleOutline, personCircleOutline } from 'ionicons/icons';
-import { icons, showBBottomSheet, standaloneIcon } from '../../../core/design';
+import { BPullToRefresh, icons, showBBottomSheet, standaloneIcon } from '../../../core/design';
 import { formatCents } from '../../../core/money';
 import { invalidate, useAtomValue, useStore, type AsyncValue } from '../../../core/state';
 import { appLocalizations } from '../../../l10n';
@@ -8,8 +9,7 @@ import { authUserProvider } from '../../auth';
 import { currentCompanyProvider } from '../../companies';
 import { dayLabel } from '../../reports/presentation/reports_strings';
 import { staffLabel, staffListProvider } from '../../team';
-import { openRegistersProvider } from '../../dashboard/application/dashboard_providers';
-import { recentClosuresProvider } from '../application/shift_providers';
+import { dashboardClosuresProvider, openRegistersProvider } from '../../dashboard/application/dashboard_providers';
 import './cash_sessions.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -39,42 +39,49 @@ export function CashSessionsScreen() {
   const store = useStore();
   const currency = useAtomValue(currentCompanyProvider).data?.currency_code;
   const open = useAtomValue(openRegistersProvider);
-  const closings = useAtomValue(recentClosuresProvider);
+  const closings = useAtomValue(dashboardClosuresProvider);
   const staff = useAtomValue(staffListProvider).data ?? [];
   const me = useAtomValue(authUserProvider);
   const names = new Map(staff.map((s) => [s.user_id, staffLabel(s)]));
   if (me !== null) names.set(me, 'Eu');
+  // Both lists are read from the server again; the staff names and the company are not.
   const refresh = () => {
     invalidate(store.set, openRegistersProvider);
-    invalidate(store.set, recentClosuresProvider);
+    invalidate(store.set, dashboardClosuresProvider);
   };
+  // The dashboard may have read them long ago: a register opened or closed since must show.
+  useEffect(() => {
+    invalidate(store.set, openRegistersProvider);
+    invalidate(store.set, dashboardClosuresProvider);
+  }, [store]);
   return (
-    <div className="b-sessions">
-      <p className="b-sessions-note"><img src={standaloneIcon(informationCircleOutline)} alt="" />
-        Como administrador, não precisa de abrir caixa para gerir — só para vender. Aqui vê todas as sessões desta loja.</p>
-      <button type="button" className="b-sessions-refresh" onClick={refresh}>Atualizar</button>
-      <Card title="Em operação agora" icon={icons.pointOfSaleRounded} value={open} empty="Nenhuma caixa aberta nesta loja."
-        row={(r, i) => (
-          <div key={i} className="b-sessions-row">
-            <img src={standaloneIcon(personCircleOutline)} alt="" />
-            <div className="b-sessions-text">
-              <strong>{names.get(r.operatorId) ?? 'Caixa aberta'}</strong>
-              <small>{appLocalizations.shiftOpenedAtLabel(timeLabel(r.openedAt))}</small>
+    <BPullToRefresh onRefresh={refresh} testId="cash-sessions">
+      <div className="b-sessions">
+        <p className="b-sessions-note"><img src={standaloneIcon(informationCircleOutline)} alt="" />
+          Como administrador, não precisa de abrir caixa para gerir — só para vender. Aqui vê todas as sessões desta loja.</p>
+        <Card title="Em operação agora" icon={icons.pointOfSaleRounded} value={open} empty="Nenhuma caixa aberta nesta loja."
+          row={(r, i) => (
+            <div key={i} className="b-sessions-row">
+              <img src={standaloneIcon(personCircleOutline)} alt="" />
+              <div className="b-sessions-text">
+                <strong>{names.get(r.operatorId) ?? 'Caixa aberta'}</strong>
+                <small>{appLocalizations.shiftOpenedAtLabel(timeLabel(r.openedAt))}</small>
+              </div>
+              <span>{formatCents(r.openingFloatCents, { currencyCode: currency })}</span>
             </div>
-            <span>{formatCents(r.openingFloatCents, { currencyCode: currency })}</span>
-          </div>
-        )} />
-      <Card title="Fechos recentes" icon={standaloneIcon(checkmarkCircleOutline)} value={closings} empty="Sem fechos de caixa esta semana."
-        row={(c, i) => (
-          <div key={i} className="b-sessions-row">
-            <div className="b-sessions-text">
-              <strong>{dayLabel(c.closedAt ?? c.openedAt)}</strong>
-              <small>{appLocalizations.reportShiftExpected(formatCents(c.expectedCashCents, { currencyCode: currency }))}</small>
+          )} />
+        <Card title="Fechos recentes" icon={standaloneIcon(checkmarkCircleOutline)} value={closings} empty="Sem fechos de caixa esta semana."
+          row={(c, i) => (
+            <div key={i} className="b-sessions-row">
+              <div className="b-sessions-text">
+                <strong>{dayLabel(c.closedAt ?? c.openedAt)}</strong>
+                <small>{appLocalizations.reportShiftExpected(formatCents(c.expectedCashCents, { currencyCode: currency }))}</small>
+              </div>
+              <span className={c.differenceCents === 0 ? 'even' : c.differenceCents < 0 ? 'short' : 'over'}>{signedCents(c.differenceCents, currency)}</span>
             </div>
-            <span className={c.differenceCents === 0 ? 'even' : c.differenceCents < 0 ? 'short' : 'over'}>{signedCents(c.differenceCents, currency)}</span>
-          </div>
-        )} />
-    </div>
+          )} />
+      </div>
+    </BPullToRefresh>
   );
 }
 

@@ -141,7 +141,7 @@ function CloseShiftForm({ shift, summary }: { shift: Shift; summary: ShiftSummar
         <Row label="Esperado em caixa" value={money(expected)} strong />
       </div>
       <BTextField value={counted} label="Dinheiro contado" errorText={error} autofocus keyboardType="decimal" textInputAction="done"
-        inputFormatters={moneyFormatter} onChanged={setCounted} onSubmitted={() => void confirm()} />
+        inputFormatters={moneyFormatter} onChanged={(t) => { setCounted(t); setError(undefined); }} onSubmitted={() => void confirm()} />
       {diff !== undefined && verdict !== undefined && (
         <div className={`b-close-diff ${verdict.tone}`} data-testid="close-difference">
           <span>{`Diferença — ${verdict.word}`}</span>
