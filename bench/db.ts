@@ -7,7 +7,7 @@ import { benchRows, median } from '../e2e/fixtures/db_page/bench_rows';
 import { buildDbPage } from '../e2e/fixtures/db_page/build';
 import type { BrowserBenchResult } from '../e2e/fixtures/db_page/bench';
 import { findChromium } from '../e2e/chromium';
-import { launchBrowser, serveDist } from '../e2e/harness';
+import { launchPersistentContext, serveDist } from '../e2e/harness';
 
 const N = 10_000;
 const RUNS = 3;
@@ -79,10 +79,10 @@ async function nodeRun(): Promise<BrowserBenchResult> {
 
 async function chromiumRun(url: string): Promise<BrowserBenchResult> {
   for (let attempt = 1; ; attempt++) {
-    // A fresh browser per run: a fresh OPFS, so every run starts from an empty file.
-    const browser = await launchBrowser();
+    // A fresh on-disk profile per run: a fresh OPFS, so every run starts from an empty file.
+    const browser = await launchPersistentContext({ baseURL: url });
     try {
-      const page = await browser.newPage({ baseURL: url });
+      const page = await browser.newPage();
       await page.goto('/');
       return await page.evaluate(() => window.dbPage.bench());
     } catch (error) {

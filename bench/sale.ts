@@ -2,7 +2,7 @@
 // in Chromium on OPFS, over 10,000 products and 100,000 movements; and the receipt PDF's build.
 // Prints figures only. Targets: sale p95 <= 30 ms, PDF <= 300 ms.
 import { findChromium } from '../e2e/chromium';
-import { launchBrowser, serveDist } from '../e2e/harness';
+import { launchPersistentContext, serveDist } from '../e2e/harness';
 import { buildSalePage } from './sale_page/build';
 
 const SALES = 60;
@@ -17,9 +17,10 @@ if (!findChromium()) {
   process.exit(0);
 }
 const server = await serveDist(await buildSalePage());
-const browser = await launchBrowser();
+// An on-disk profile, as on a phone: an off-the-record context keeps OPFS in memory behind IPC.
+const browser = await launchPersistentContext({ baseURL: server.url });
 try {
-  const page = await browser.newPage({ baseURL: server.url });
+  const page = await browser.newPage();
   await page.goto('/');
   const r = await page.evaluate((n) => window.saleBench(n), SALES);
   // The first sales warm the worker and the statement cache up.

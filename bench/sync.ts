@@ -13,7 +13,7 @@ import { SyncEngine } from '../src/core/sync/sync_engine';
 import { createBackendClient, type BackendClient } from '../src/core/supabase/supabase_client';
 import { startTestBackend, type TestBackend } from '../backend/local/test_backend';
 import { findChromium } from '../e2e/chromium';
-import { launchBrowser, serveDist } from '../e2e/harness';
+import { launchPersistentContext, serveDist } from '../e2e/harness';
 import { buildSyncPage } from './sync_page/build';
 import { runPullBench, type PullBenchResult } from './sync_page/pull_bench';
 
@@ -110,10 +110,10 @@ async function drainSales(): Promise<{ ms: number; left: number; onServer: numbe
 async function chromiumPull(): Promise<PullBenchResult | string> {
   if (!findChromium()) return 'skipped (no Chromium found; put chromium on PATH or set CHROMIUM_PATH)';
   const server = await serveDist(await buildSyncPage());
-  const browser = await launchBrowser();
   try {
     const run = async () => {
-      const context = await browser.newContext({ baseURL: server.url });
+      // A fresh on-disk profile each run: an empty OPFS, written as on a phone.
+      const context = await launchPersistentContext({ baseURL: server.url });
       const page = await context.newPage();
       await page.goto('/');
       await page.waitForFunction(() => typeof window.syncBench === 'function');
@@ -124,7 +124,6 @@ async function chromiumPull(): Promise<PullBenchResult | string> {
     await run(); // warm-up
     return await run();
   } finally {
-    await browser.close();
     await server.close();
   }
 }

@@ -3,7 +3,7 @@
 //   first render (mount to the first rows on screen, data loading included), a filter change both
 //   ways and a search, and the time from a committed restock transfer to its row showing it.
 import { findChromium } from '../e2e/chromium';
-import { launchBrowser, serveDist } from '../e2e/harness';
+import { launchPersistentContext, serveDist } from '../e2e/harness';
 import { buildUiPage } from './ui_page/build';
 
 if (!findChromium()) {
@@ -12,9 +12,10 @@ if (!findChromium()) {
 }
 const out = await buildUiPage();
 const server = await serveDist(out);
-const browser = await launchBrowser();
+// An on-disk profile, as on a phone: an off-the-record context keeps OPFS in memory behind IPC.
+const browser = await launchPersistentContext({ viewport: { width: 360, height: 800 } });
 try {
-  const page = await browser.newPage({ viewport: { width: 360, height: 800 } });
+  const page = await browser.newPage();
   if (process.env.UI_BENCH_LOG) {
     page.on('console', (m) => console.log('[page]', m.text().slice(0, 300)));
     page.on('pageerror', (e) => console.log('[pageerror]', String(e).slice(0, 500)));

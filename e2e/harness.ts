@@ -1,7 +1,8 @@
 // Shared set-up of the browser scenarios: one Chromium per file, the built app served on loopback.
-import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions } from 'playwright-core';
 import { createServer, type Server } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { findChromium } from './chromium';
@@ -20,6 +21,23 @@ export async function launchBrowser(extraArgs: string[] = [], options: LaunchOpt
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found');
   return chromium.launch({ executablePath, args: [...QUIET_FLAGS, ...extraArgs], ...options });
+}
+
+/**
+ * Chromium with a profile on disk, as the installed app has on a phone. A context made by
+ * `browser.newContext()` is off the record: its OPFS lives in memory behind one round trip to the
+ * browser process per write, which makes database writes several times slower than on a real profile.
+ * Closing the context removes the profile.
+ */
+export async function launchPersistentContext(options: BrowserContextOptions & { args?: string[] } = {}): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found');
+  const { args = [], ...contextOptions } = options;
+  const profile = await mkdtemp(join(tmpdir(), 'balcora-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath, args: [...QUIET_FLAGS, ...args], ...contextOptions });
+  // Chromium may still be writing its profile as the context closes.
+  context.on('close', () => void rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 }).catch(() => undefined));
+  return context;
 }
 
 /**
