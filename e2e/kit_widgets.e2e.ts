@@ -419,18 +419,21 @@ describe('the location picker', () => {
 });
 
 describe('the banners', () => {
-  const withClock = (page: Page) => page.clock.install();
   const banners = (page: Page) => page.locator('.b-feedback');
+  /** The fixture under a fake clock that stands still: only `runFor` moves it, however slow the machine. */
+  const openWithClock = async (fixture: string) => {
+    const page = await open(fixture, (p) => p.clock.install());
+    await page.clock.pauseAt(Date.now() + 60_000);
+    return page;
+  };
 
-  // Skipped: under the page's fake clock the banner is gone before its time on a busy machine; the
-  // durations are also covered by the feedback host's unit tests. To be mended, not left.
-  it.skip.each([
+  it.each([
     ['Sucesso', 'Produto guardado.', 3000, 'haptic medium'],
     ['Aviso', 'Stock baixo.', 3000, 'haptic medium'],
     ['Erro', 'Não foi possível guardar.', 3000, 'haptic heavy'],
     ['Repor', 'Prateleira reposta.', 6000, undefined],
   ])('"%s" shows "%s" for %i ms', async (button, message, ms, haptic) => {
-    const page = await open('feedback', withClock);
+    const page = await openWithClock('feedback');
     await page.getByRole('button', { name: button, exact: true }).click();
     await banners(page).getByText(message).waitFor();
     await page.clock.runFor(ms - 100);
@@ -441,7 +444,7 @@ describe('the banners', () => {
   });
 
   it('replaces the banner on screen with a new one, and "Anular" closes it at once and undoes once', async () => {
-    const page = await open('feedback', withClock);
+    const page = await openWithClock('feedback');
     await page.getByRole('button', { name: 'Sucesso' }).click();
     await page.clock.runFor(2000);
     await page.getByRole('button', { name: 'Repor', exact: true }).click();
@@ -457,7 +460,7 @@ describe('the banners', () => {
   });
 
   it('wraps a long message inside the banner and keeps the width of "Anular"', async () => {
-    const page = await open('feedback', withClock);
+    const page = await openWithClock('feedback');
     const undo = page.getByRole('button', { name: 'Anular' });
     await page.getByRole('button', { name: 'Repor', exact: true }).click();
     const short = (await undo.boundingBox())!;
