@@ -3,7 +3,8 @@
 // serves it (precompressed). Prints, for a first visit (cold: empty cache, no service worker) and a
 // reload (warm: HTTP cache and the service worker's copy), the time to the sign-in screen and, signed
 // in, to "Painel"; and the gzip size of the JavaScript loaded before each screen showed, whatever
-// files that is (the budget follows the build, not a list of today's chunks).
+// files that is (the budget follows the build, not a list of today's chunks). Last, a start with every
+// backend request answering 503 and an expired access token: the time to the first frame.
 import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -11,12 +12,12 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startTestBackend } from '../backend/local/test_backend';
 import { findChromium } from '../e2e/chromium';
-import { launchBrowser } from '../e2e/harness';
+import { launchPersistentContext } from '../e2e/harness';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
 const REPEATS = 3;
-const TARGETS = { coldSignInMs: 5000, warmPainelMs: 1500, firstLoadJsKiB: 365 };
+const TARGETS = { coldSignInMs: 5000, warmPainelMs: 1500, firstLoadJsKiB: 365, outageFirstFrameMs: 2000 };
 // 1.6 Mbit/s down (CDP takes bytes per second); the upload of a slow mobile link.
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 
@@ -82,10 +83,14 @@ interface Run {
   painelJs: { kib: number; files: string[] };
   /** When the database wasm finished loading, relative to the sign-in screen (ms; negative: before it). */
   wasmAfterSignInMs: number | null;
+  /** Every backend request answering 503, the access token expired: to the first frame, and to "Painel". */
+  outageFirstFrameMs: number;
+  outagePainelMs: number;
 }
 
-async function oneRun(baseURL: string, account: { email: string; password: string }, browser: Awaited<ReturnType<typeof launchBrowser>>): Promise<Run> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 360, height: 800 }, locale: 'pt', timezoneId: 'Africa/Luanda' });
+async function oneRun(baseURL: string, account: { email: string; password: string }): Promise<Run> {
+  // A fresh on-disk profile per run, as a phone's browser has: empty caches, no service worker.
+  const context = await launchPersistentContext({ baseURL, viewport: { width: 360, height: 800 }, locale: 'pt', timezoneId: 'Africa/Luanda' });
   const loads = recordLoads(context, baseURL);
   try {
     const page = await context.newPage();
@@ -124,6 +129,23 @@ async function oneRun(baseURL: string, account: { email: string; password: strin
     await painel.waitFor();
     const warmPainel = Date.now() - started;
 
+    // The backend is down and the stored access token has run out: the start must not wait for a refresh.
+    await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('sb-') && k.endsWith('-auth-token'))!;
+      const session = JSON.parse(localStorage.getItem(key)!) as { expires_at: number };
+      session.expires_at = Math.floor(Date.now() / 1000) - 3600;
+      localStorage.setItem(key, JSON.stringify(session));
+    });
+    await context.route(/\/(auth|rest|storage|functions)\/v1\//, (route) =>
+      route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: 'Service Unavailable' }) }),
+    );
+    started = Date.now();
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    const outageFirstFrame = Date.now() - started;
+    await painel.waitFor({ timeout: 120_000 });
+    const outagePainel = Date.now() - started;
+
     return {
       coldSignInMs: coldSignIn - coldStart,
       signInToPainelMs: signedIn - tapped,
@@ -132,6 +154,8 @@ async function oneRun(baseURL: string, account: { email: string; password: strin
       signInJs,
       painelJs,
       wasmAfterSignInMs,
+      outageFirstFrameMs: outageFirstFrame,
+      outagePainelMs: outagePainel,
     };
   } finally {
     await context.close();
@@ -151,13 +175,12 @@ async function main(): Promise<void> {
   if (build.status !== 0) throw new Error('the app did not build');
 
   const backend = await startTestBackend({ listen: true, distDir: dist });
-  const browser = await launchBrowser();
   try {
     const owner = await backend.userClient({ email: 'bench@loja.ao', password: 'segredo-bench-1', fullName: 'Bench' });
     const made = await owner.client.rpc('create_company', { p_name: 'Loja Bench', p_business_type: 'retail', p_display_name: 'Bench', p_username: 'bench' });
     if (made.error) throw made.error;
     const runs: Run[] = [];
-    for (let i = 0; i < REPEATS; i++) runs.push(await oneRun(backend.url, { email: owner.email, password: owner.password }, browser));
+    for (let i = 0; i < REPEATS; i++) runs.push(await oneRun(backend.url, { email: owner.email, password: owner.password }));
 
     const last = runs.at(-1)!;
     const cold = median(runs.map((r) => r.coldSignInMs));
@@ -172,9 +195,10 @@ async function main(): Promise<void> {
     console.log(`  JavaScript before "Painel" (sign-in incl.) ${last.painelJs.kib.toFixed(1).padStart(6)} KiB gzip in ${last.painelJs.files.length} files   target <= ${TARGETS.firstLoadJsKiB} KiB: ${verdict(firstLoad <= TARGETS.firstLoadJsKiB)}`);
     const wasmAt = median(runs.map((r) => r.wasmAfterSignInMs ?? Number.NaN));
     console.log(`  database wasm (cold) finished ${Number.isNaN(wasmAt) ? 'never' : `${seconds(Math.abs(wasmAt))} ${wasmAt > 0 ? 'after' : 'before'}`} the sign-in screen showed`);
+    const outage = median(runs.map((r) => r.outageFirstFrameMs));
+    console.log(`  every backend request 503, token expired: first frame ${seconds(outage).padStart(8)}   target <= ${seconds(TARGETS.outageFirstFrameMs)}: ${verdict(outage <= TARGETS.outageFirstFrameMs)}; "Painel" ${seconds(median(runs.map((r) => r.outagePainelMs)))}`);
     console.log(`  scripts before "Painel": ${last.painelJs.files.join(' ')}`);
   } finally {
-    await browser.close();
     await backend.close();
   }
 }

@@ -3,11 +3,15 @@
 // the start does not wait for the auth server.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { cp, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { launchBrowser, phoneContext, startBackend } from './harness';
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 const DIST = 'e2e/.out/offline_dist';
+// What the server serves: a copy of the build, so that a scenario can publish a next build over it.
+const SERVED = 'e2e/.out/offline_served';
 
 let backend: Backend;
 let browser: Browser;
@@ -20,7 +24,9 @@ beforeAll(async () => {
     env: { ...process.env, NODE_ENV: 'production', VITE_E2E_HOOKS: '1' },
   });
   if (build.status !== 0) throw new Error('the app did not build');
-  backend = await startBackend({ distDir: DIST });
+  await rm(SERVED, { recursive: true, force: true });
+  await cp(DIST, SERVED, { recursive: true });
+  backend = await startBackend({ distDir: SERVED });
   browser = await launchBrowser();
 });
 afterAll(async () => {
@@ -87,38 +93,110 @@ it('reloads with no network onto "Painel" with the local data, and a product wri
   expect(await page.evaluate(() => window.balcoraE2e!.productNames())).toEqual(['Arroz 1 kg', 'Feijão 1 kg']);
   expect(await serverProductNames(orgId)).toEqual(['Arroz 1 kg']);
   await noErrorScreen(page);
+  // The worker's caches hold the build's files and never a backend answer.
+  const cached = await page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    return paths;
+  });
+  expect(cached).toContain('/index.html');
+  expect(cached.filter((path) => /^\/(auth|rest|storage|functions)\/v1\/|^\/_/.test(path))).toEqual([]);
 
   await context.setOffline(false);
   await expect.poll(() => serverProductNames(orgId), { timeout: 30_000 }).toEqual(['Arroz 1 kg', 'Feijão 1 kg']);
   await context.close();
 });
 
-it('starts at once with every backend request answering 503 and an expired access token: "Painel", no error screen', async () => {
-  const { context, page } = await signedInPhone('tiago');
-  // The stored session's access token has run out; the refresh it needs will meet a backend that is down.
+/** Puts the stored session's access token out of date: the refresh it needs meets a backend that is down. */
+async function expireAccessToken(page: Page): Promise<void> {
   await page.evaluate(() => {
     const key = Object.keys(localStorage).find((k) => k.startsWith('sb-') && k.endsWith('-auth-token'))!;
     const session = JSON.parse(localStorage.getItem(key)!) as { expires_at: number };
     session.expires_at = Math.floor(Date.now() / 1000) - 3600;
     localStorage.setItem(key, JSON.stringify(session));
   });
-  const backendPaths = /\/(auth|rest|storage|functions)\/v1\//;
-  await context.route(backendPaths, (route) =>
-    route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: 'Service Unavailable' }) }),
-  );
-  const started = Date.now();
+}
+
+// With the auth server held (it never answers), a start that waited for the token's refresh would
+// never reach "Painel": reaching it while the refresh is still unanswered shows the start does not wait.
+// The time to the first frame is measured by `npm run bench:start`.
+it.each([
+  ['every backend request answers 503', false],
+  ['the auth server never answers and the rest answers 503', true],
+] as const)('starts with an expired access token when %s: "Painel", no error screen, the session kept', async (_, authHangs) => {
+  const { context, page } = await signedInPhone(authHangs ? 'tiago' : 'tania');
+  await expireAccessToken(page);
+  const held: Route[] = [];
+  await context.route(/\/(auth|rest|storage|functions)\/v1\//, (route) => {
+    if (authHangs && new URL(route.request().url()).pathname.startsWith('/auth/v1/')) {
+      held.push(route);
+      return;
+    }
+    return route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: 'Service Unavailable' }) });
+  });
   await page.reload({ waitUntil: 'commit' });
-  // The first frame: the app has drawn something of its own (the starting screen or a page).
-  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-  // Generous on a busy machine; the fault it guards against waited about 25 s for the auth server.
-  expect(Date.now() - started).toBeLessThan(10_000);
   await page.getByRole('heading', { name: 'Painel', level: 1 }).waitFor({ timeout: 60_000 }).catch(async (error: unknown) => {
-    await page.screenshot({ path: 'e2e/.out/offline_start_503_failed.png' });
+    await page.screenshot({ path: 'e2e/.out/offline_start_outage_failed.png' });
     throw error;
   });
   await hooksReady(page);
   expect(await page.evaluate(() => window.balcoraE2e!.productNames())).toEqual([]);
   await noErrorScreen(page);
   expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('-auth-token')))).toBe(true);
+  if (authHangs) {
+    // The client did ask for a new token, and "Painel" came while that request stood unanswered.
+    await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(held.some((r) => r.request().url().includes('grant_type=refresh_token'))).toBe(true);
+  }
+  await context.close();
+});
+
+/** Puts a next build where the first one was served: its page and its worker's precache list differ. */
+async function publishNextBuild(): Promise<void> {
+  const index = join(SERVED, 'index.html');
+  await writeFile(index, (await readFile(index, 'utf8')).replace('<head>', '<head><meta name="balcora-build" content="next">'));
+  const worker = join(SERVED, 'sw.js');
+  const text = await readFile(worker, 'utf8');
+  const next = text.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next"');
+  expect(next).not.toBe(text);
+  await writeFile(worker, next);
+  // The server prefers the compressed copies: those of the first build must not answer for these files.
+  for (const file of [index, worker]) for (const suffix of ['.br', '.gz']) await rm(file + suffix, { force: true });
+}
+
+const buildOf = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="balcora-build"]')?.getAttribute('content') ?? 'first');
+
+it('downloads a new build in the background and starts it only when the app is opened again', async () => {
+  const { context, page } = await signedInPhone('nuno');
+  const painel = (p: Page) => p.getByRole('heading', { name: 'Painel', level: 1 }).waitFor();
+  await publishNextBuild();
+  // Reloads of the running app find the new build; it installs and waits, the app keeps its version.
+  await page.reload();
+  await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null), { timeout: 30_000 }).toBe('installed');
+  await painel(page);
+  expect(await buildOf(page)).toBe('first');
+  await page.reload();
+  await painel(page);
+  expect(await buildOf(page)).toBe('first');
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null)).toBe('installed');
+  // The app is closed: with no page left, the waiting build becomes the active one. Opened again, it starts, on the same data.
+  await page.close();
+  await expect.poll(async () => {
+    for (const worker of context.serviceWorkers()) {
+      // The worker's own scope (typed here as a page's).
+      const taken = await worker.evaluate(() => {
+        const registration = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+        return registration.waiting === null && registration.active !== null;
+      }).catch(() => false);
+      if (taken) return true;
+    }
+    return false;
+  }, { timeout: 30_000 }).toBe(true);
+  const reopened = await context.newPage();
+  await reopened.goto('/');
+  await painel(reopened);
+  expect(await buildOf(reopened)).toBe('next');
+  await noErrorScreen(reopened);
   await context.close();
 });
