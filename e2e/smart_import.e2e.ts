@@ -1,21 +1,20 @@
-// "Registar produtos" in a real browser against the stand-in backend: typed text organised by the local
-// assistant and reviewed, a PDF attached and read, and Chromium's fake microphone recording with a
-// moving level until the local assistant says speech is not configured.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// "Registar produtos" through the app against the stand-in backend, from the warehouse's "Adicionar por
+// voz": typed text organised by the local assistant with its stages, reviewed, edited and committed into
+// stock; a photo and a PDF attached with the text, a later pass merged into the lines already there; and
+// Chromium's fake microphone recording with a moving level and clock until speech is "not configured".
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
 import { launchBrowser, phoneContext, startBackend } from './harness';
 import type { TestBackend } from '../backend/local/test_backend';
 
-const PAGE_DIR = resolve('e2e/.out/smart_import_page');
 const WAV = resolve('e2e/.out/smart_import_tone.wav');
+// A 1 × 1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 let backend: TestBackend;
 let browser: Browser;
-let account: { email: string; password: string };
 
 /** Two seconds of a 440 Hz tone, 16-bit mono at 44.1 kHz. */
 function toneWav(): Buffer {
@@ -40,81 +39,161 @@ function toneWav(): Buffer {
 }
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: resolve('e2e/fixtures/smart_import_page'),
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: PAGE_DIR, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
-  });
   await mkdir(resolve('e2e/.out'), { recursive: true });
   await writeFile(WAV, toneWav());
-  backend = await startBackend({ distDir: PAGE_DIR });
-  const user = await backend.userClient();
-  const made = await user.client.rpc('create_company', { p_name: 'Loja', p_business_type: 'retail', p_display_name: 'Ana', p_username: 'ana' });
-  if (made.error) throw made.error;
-  account = { email: user.email, password: user.password };
+  backend = await startBackend();
+  // Photos and PDFs are offered only when the backend switches them on.
+  await backend.db.query("update public.ai_feature_flags set enabled = true where feature in ('image_processing', 'document_processing')");
   browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${WAV}`]);
-});
+}, 300_000);
 
 afterAll(async () => {
   await browser?.close();
   await backend?.close();
 });
 
-async function openScreen(): Promise<Page> {
+async function openScreen(): Promise<{ page: Page; org: string; screen: Locator }> {
+  const { client } = await backend.userClient({ fullName: 'Ana' });
+  const made = await client.rpc('create_company', { p_name: 'Loja da Ana', p_business_type: 'retail', p_display_name: 'Ana', p_username: 'ana' });
+  expect(made.error).toBeNull();
+  const { data } = await client.auth.getSession();
   const context = await phoneContext(browser, backend.url);
   await context.grantPermissions(['microphone']);
   const page = await context.newPage();
-  await page.goto(`/#email=${encodeURIComponent(account.email)}&password=${encodeURIComponent(account.password)}`);
-  await page.waitForSelector('body[data-signed-in="yes"]');
-  await page.getByRole('button', { name: 'Abrir registo' }).click();
-  await page.getByRole('dialog', { name: 'Registar produtos' }).waitFor();
-  return page;
+  page.setDefaultTimeout(60_000);
+  onTestFailed(async () => {
+    await page.screenshot({ path: `e2e/.out/smart_import_failure_${Date.now()}.png` }).catch(() => undefined);
+  });
+  const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(data.session)] as const);
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Armazém' }).click();
+  await page.locator('[data-page="Armazém"]').getByRole('button', { name: 'Adicionar', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Adicionar' }).getByRole('button', { name: /Adicionar por voz/ }).click();
+  const screen = page.getByRole('dialog', { name: 'Registar produtos' });
+  await screen.getByText('Diga o que comprou').waitFor();
+  return { page, org: made.data as string, screen };
+}
+
+/** Holds the assistant's answers until released, so the stages can be seen while it "works". */
+async function holdAssistant(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => { release = r; });
+  await page.route('**/functions/v1/smart_import', async (route: Route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
+const field = (screen: Locator) => screen.getByRole('textbox', { name: 'Escreva ou fale o que comprou…' });
+
+async function swipeRight(page: Page, card: Locator): Promise<void> {
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 40, y, { steps: 8 });
+  await page.mouse.up();
 }
 
 describe('smart import screen', () => {
-  it('organises typed text with the local assistant, reviews it and commits the ready line', async () => {
-    const page = await openScreen();
-    await page.getByText('Diga o que comprou').waitFor();
-    await page.getByRole('textbox').fill('10 caixas de arroz agulha a 12.500, 5 garrafas de óleo');
-    await page.getByRole('button', { name: 'Organizar produtos' }).click();
-    await page.getByRole('dialog', { name: 'Confirmar produtos' }).waitFor();
-    expect(await page.getByTestId('intake-card').allTextContents()).toEqual([
-      expect.stringContaining('Arroz agulha'), expect.stringContaining('Óleo'),
-    ]);
-    expect(await page.getByTestId('intake-card').first().textContent()).toContain('Falta: Unidades por embalagem');
-    await page.getByRole('button', { name: 'Adicionar 1 ao Armazém' }).click();
-    await page.getByRole('button', { name: 'Adicionar só 1 pronto' }).click();
-    await page.waitForSelector('body[data-result="committed"]');
-    expect(await page.evaluate(() => (window as unknown as { commits: unknown[] }).commits)).toEqual([['Óleo']]);
+  it('organises typed text with its stages, reviews and edits it, and commits it into stock', async () => {
+    const { page, org, screen } = await openScreen();
+    expect(await screen.getByRole('button', { name: 'Organizar produtos' }).count()).toBe(0);
+    await field(screen).fill('10 caixas de arroz agulha a 12.500, 5 garrafas de óleo');
+    const release = await holdAssistant(page);
+    await screen.getByRole('button', { name: 'Organizar produtos' }).click();
+    const progress = screen.getByTestId('smart-import-progress');
+    await progress.getByText('A organizar a sua compra').waitFor();
+    // The ticker walks the first stages every 1.4 s while the answer is held.
+    await page.waitForSelector('[data-testid="smart-import-progress"][data-stage="quantities"]');
+    release();
+    const review = page.getByRole('dialog', { name: 'Confirmar produtos' });
+    await review.getByRole('tab', { name: 'Todos · 2' }).waitFor();
+    expect(await review.getByTestId('intake-card').allTextContents()).toEqual([expect.stringContaining('Arroz agulha'), expect.stringContaining('Óleo')]);
+    const arroz = review.getByTestId('intake-card').filter({ hasText: 'Arroz agulha' });
+    await arroz.getByText('Falta: Unidades por embalagem').waitFor();
+
+    await swipeRight(page, arroz);
+    const sheet = page.getByRole('dialog', { name: 'Produto a entrar' });
+    await sheet.getByLabel('Cada Caixa contém').fill('20');
+    await sheet.getByRole('button', { name: 'Guardar' }).click();
+    await review.getByRole('tab', { name: 'Prontos · 2' }).waitFor();
+    await review.getByRole('button', { name: 'Adicionar ao Armazém' }).click();
+    await page.getByText('2 produtos criados').waitFor();
+    await screen.waitFor({ state: 'detached' });
+
+    const tab = page.locator('[data-page="Armazém"]');
+    await tab.locator('button.b-card[aria-label="Arroz agulha"]').getByText('200 un em stock').waitFor();
+    const admin = backend.serviceClient();
+    await expect.poll(async () => {
+      const products = await admin.from('products').select('id, name').eq('org_id', org);
+      const moves = await admin.from('stock_movements').select('product_id, qty').eq('org_id', org);
+      const names = new Map((products.data ?? []).map((p) => [p.id as string, p.name as string]));
+      return (moves.data ?? []).map((m) => `${names.get(m.product_id as string)} ${Number(m.qty)}`).sort();
+    }, { timeout: 60_000, interval: 500 }).toEqual(['Arroz agulha 200', 'Óleo 5']);
   });
 
-  it('reads an attached PDF through the file store', async () => {
-    const page = await openScreen();
+  it('reads a photo and a PDF with the text, then merges a later pass into the lines already there', async () => {
+    const { page, screen } = await openScreen();
     const doc = await PDFDocument.create();
     const font = await doc.embedFont(StandardFonts.Helvetica);
     const p = doc.addPage();
     p.drawText('3 fardos de agua a 2.400', { x: 40, y: 760, size: 12, font });
     p.drawText('2 caixas de sabao com 12 unidades a 9.000', { x: 40, y: 740, size: 12, font });
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Anexar PDF' }).click();
-    await (await chooser).setFiles({ name: 'fatura.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await doc.save()) });
-    await page.getByText('fatura.pdf · pronto').waitFor();
-    await page.getByRole('button', { name: 'Organizar produtos' }).click();
-    await page.getByRole('dialog', { name: 'Confirmar produtos' }).waitFor();
-    expect(await page.getByTestId('intake-card').allTextContents()).toEqual([expect.stringContaining('Agua'), expect.stringContaining('Sabao')]);
+
+    const attach = async (option: string, file: { name: string; mimeType: string; buffer: Buffer }) => {
+      await screen.getByRole('button', { name: 'Adicionar ficheiro' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('dialog', { name: 'O que quer juntar?' }).getByRole('button', { name: new RegExp(option) }).click();
+      await (await chooser).setFiles(file);
+    };
+    await attach('Escolher da galeria', { name: 'talao.png', mimeType: 'image/png', buffer: PNG });
+    await screen.getByRole('listitem', { name: /^talao\./ }).getByTestId('attachment-status').getByText(/^\d+ K?B$/).waitFor();
+    await attach('PDF', { name: 'fatura.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await doc.save()) });
+    await screen.getByRole('listitem', { name: 'fatura.pdf' }).getByTestId('attachment-status').getByText(/^\d+ K?B$/).waitFor();
+    await screen.getByText('2 ficheiros').waitFor();
+
+    await field(screen).fill('4 garrafas de óleo a 1.500');
+    await screen.getByRole('button', { name: 'Organizar produtos' }).click();
+    const review = page.getByRole('dialog', { name: 'Confirmar produtos' });
+    // The photo cannot be read here (no image reading configured); the PDF's lines come first, the text is merged in.
+    await review.getByRole('tab', { name: 'Todos · 3' }).waitFor();
+    expect(await review.getByTestId('intake-card').allTextContents()).toEqual([
+      expect.stringContaining('Agua'), expect.stringContaining('Sabao'), expect.stringContaining('Óleo'),
+    ]);
+    await review.getByRole('button', { name: 'Voltar' }).click();
+    await review.waitFor({ state: 'detached' });
+    expect(await screen.getByRole('listitem').count()).toBe(0);
+    await screen.getByRole('button', { name: 'Ver os 3 produtos' }).waitFor();
+
+    // A later pass: only the new text goes, and it completes a line already there besides adding one.
+    await field(screen).fill(`${await field(screen).inputValue()}\n2 fardos de agua, 6 pacotes de bolacha`);
+    await screen.getByRole('button', { name: 'Organizar produtos' }).click();
+    await page.getByText('1 produto novo · 1 completado').waitFor();
+    await review.getByRole('tab', { name: 'Todos · 4' }).waitFor();
+    expect(await review.getByTestId('intake-card').allTextContents()).toEqual([
+      expect.stringContaining('Agua'), expect.stringContaining('Sabao'), expect.stringContaining('Óleo'), expect.stringContaining('Bolacha'),
+    ]);
+    await review.getByTestId('intake-card').first().getByText(/^2 (Fardo|UN)/).waitFor();
   });
 
   it('records from the fake microphone with a moving level and a clock, then says speech is not configured', async () => {
-    const page = await openScreen();
-    await page.getByRole('button', { name: 'Falar' }).click();
-    const meter = page.getByTestId('dictation-meter');
+    const { page, screen } = await openScreen();
+    await screen.getByRole('button', { name: 'Falar' }).click();
+    const meter = screen.getByTestId('dictation-meter');
     await meter.waitFor();
-    await page.waitForFunction(() => Number(document.querySelector('[data-testid="dictation-meter"]')?.getAttribute('data-level')) > -60);
-    await page.getByText('00:01 / 10:00').waitFor();
-    await page.getByRole('button', { name: 'Parar' }).click();
+    await page.waitForFunction(() => Number(document.querySelector('[data-testid="dictation-meter"]')?.getAttribute('data-level') || -100) > -45);
+    // One bar per reading, each above the silent 4 px.
+    await page.waitForFunction(() => {
+      const bars = [...document.querySelectorAll('[data-testid="voice-level-bars"] span')].map((s) => Number(s.getAttribute('data-height')));
+      return bars.length >= 3 && bars.every((h) => h > 4);
+    });
+    await screen.getByTestId('dictation-clock').getByText('0:01').waitFor();
+    await screen.getByRole('button', { name: 'Parar' }).first().click();
     await page.getByText('A importação inteligente ainda não está configurada.').waitFor();
-    expect(await page.getByRole('button', { name: 'Falar' }).count()).toBe(1);
+    await screen.getByRole('button', { name: 'Falar' }).waitFor();
+    expect(await field(screen).inputValue()).toBe('');
   });
 });

@@ -20,3 +20,6 @@ export * from './presentation/intake_strings';
 export { openImportProductsScreen } from './presentation/import_products_screen';
 export { openImportValidationScreen, ContinueByVoice, noSuggestions, type ImportSuggestions, type ImportValidationResult } from './presentation/import_validation_screen';
 export { openSmartImportScreen } from './presentation/smart_import_screen';
+export { DictationController, type DictationPhase } from './application/dictation_controller';
+export { DictationView, DictationChip } from './presentation/widgets/dictation_view';
+export { importIcons } from './presentation/widgets/import_icons';

@@ -8,6 +8,28 @@ import { TranscriptSession } from '../domain/transcript_session';
 
 export type DictationPhase = 'idle' | 'recording' | 'transcribing' | 'denied';
 
+/** The composer's text field: focused and unfocused by the screens, its changes told to the controller's listeners. */
+export class FocusHandle {
+  element: HTMLElement | null = null;
+  focused = false;
+  constructor(private readonly changed: () => void) {}
+
+  focus(): void {
+    this.element?.focus();
+  }
+
+  unfocus(): void {
+    this.element?.blur();
+  }
+
+  /** Called by the field on focus and blur. */
+  set(focused: boolean): void {
+    if (focused === this.focused) return;
+    this.focused = focused;
+    this.changed();
+  }
+}
+
 export const MAX_RECORDING_SECONDS = 600;
 export const LEVEL_EVERY_MS = 120;
 export const KEPT_LEVELS = 28;
@@ -20,6 +42,8 @@ export class DictationController {
   elapsed = 0;
   failure: SmartImportFailure | null = null;
   emptyTranscript = false;
+  /** Every focus change notifies, so the composer redraws its border. */
+  readonly focusNode = new FocusHandle(() => this.notify());
 
   private readonly listeners = new Set<() => void>();
   private readonly kept: number[] = [];

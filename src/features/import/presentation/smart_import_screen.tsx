@@ -1,38 +1,43 @@
 // "Registar produtos": say, type or attach what was bought; the assistant organises it into lines,
 // later passes merge into the lines already there, and the review commits them.
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { BButton, BButtonVariant, BFeedback, BPage, icons, showBPage } from '../../../core/design';
+import { BFeedback, BIcon, BPage, showBConfirmDialog, showBPage } from '../../../core/design';
+import { aiFeatureFlagsSyncProvider } from '../../../core/config';
 import { fileStorageProvider } from '../../../core/files';
+import { haptics } from '../../../core/platform/haptics';
 import { createRecorder } from '../../../core/platform/recorder';
-import { useStore } from '../../../core/state';
+import { useAtomValue, useStore } from '../../../core/state';
+import { lookupAppLocalizations } from '../../../l10n/generated/app_localizations';
 import { categoriesProvider, productsProvider } from '../../products';
 import { suppliersProvider } from '../../purchases';
+import { CatalogTermKind, catalogTermsProvider } from '../../settings';
 import { AttachmentController, attachmentPickerProvider } from '../application/attachment_controller';
-import { DictationController, MAX_RECORDING_SECONDS } from '../application/dictation_controller';
+import { DictationController } from '../application/dictation_controller';
 import { intakeSchemaProvider, productMatcherProvider, smartImportClientProvider, type IntakeResult } from '../application/import_providers';
 import { StageProgress } from '../application/stage_progress';
 import { AssistantCopy } from '../domain/assistant_copy';
 import { IntakeKnownTerms } from '../domain/intake_known_terms';
 import { IntakeDelta, IntakeSessionEngine } from '../domain/intake_operation';
 import { SmartImportException, smartImportFailureMessage } from '../domain/smart_import_failure';
-import { SMART_IMPORT_STAGES, type SmartImportStage } from '../domain/smart_import_stage';
 import type { StagedLine } from '../domain/staged_line';
 import { ContinueByVoice, openImportValidationScreen } from './import_validation_screen';
+import { importReviewCount } from './import_review';
+import { AttachmentStrip, attachmentFailureMessage, showAttachmentSheet } from './widgets/attachment_strip';
+import { DictationChip, DictationView } from './widgets/dictation_view';
+import { importIcons } from './widgets/import_icons';
+import { SmartImportProgress } from './widgets/processing_steps';
 
-const STAGE_LABELS: Record<SmartImportStage, string> = {
-  transcribed: 'Áudio transcrito',
-  understanding: 'A perceber os produtos',
-  quantities: 'A separar as quantidades',
-  packaging: 'A identificar as embalagens',
-  matching: 'A comparar com o seu catálogo',
-  validating: 'A preparar a confirmação',
-};
+const l10n = lookupAppLocalizations({ languageCode: 'pt' });
+const NOTHING_RECOGNISED = 'Não reconheci nenhum produto. O que disse ficou guardado — diga mais alguma coisa ou complete por escrito.';
 
 export function openSmartImportScreen(): Promise<IntakeResult | undefined> {
   return showBPage<IntakeResult>((close) => <SmartImportScreen onClose={close} />);
 }
 
-const clock = (s: number) => `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+/** A later pass is a consolidation: there are lines and they came from files or from an earlier pass of this text. */
+export function isConsolidation(state: { lines: number; processedLength: number; fromFiles: boolean; passedSinceClear: boolean }): boolean {
+  return state.lines > 0 && (state.processedLength > 0 || state.fromFiles || state.passedSinceClear);
+}
 
 export function SmartImportScreen({ onClose }: { onClose: (result?: IntakeResult) => void }) {
   const store = useStore();
@@ -42,25 +47,39 @@ export function SmartImportScreen({ onClose }: { onClose: (result?: IntakeResult
   const [progress] = useState(() => new StageProgress(() => redraw()));
   const [processing, setProcessing] = useState(false);
   const lines = useRef<StagedLine[]>([]);
+  const fromFiles = useRef(false);
+  // Set by a pass and cleared by "Recomeçar": an edit of text already organised merges into the lines.
+  const passedSinceClear = useRef(false);
   const lastDelta = useRef(IntakeDelta.empty);
   const nextId = useRef(1);
   const shown = useRef(true);
   const copy = AssistantCopy.purchase();
+  const flags = useAtomValue(aiFeatureFlagsSyncProvider);
+  useAtomValue(categoriesProvider);
+  useAtomValue(suppliersProvider);
+  useAtomValue(catalogTermsProvider(CatalogTermKind.brand));
 
   useEffect(() => {
     shown.current = true;
     const offDictation = dictation.addListener(() => {
+      if (!shown.current) return;
       redraw();
       if (dictation.failure !== null) BFeedback.error(smartImportFailureMessage(dictation.failure));
       else if (dictation.emptyTranscript) BFeedback.warning('Não percebi nada. Tente outra vez, mais perto do microfone.');
       dictation.acknowledgeFeedback();
     });
-    const offAttachments = attachments.addListener(() => redraw());
+    const offAttachments = attachments.addListener(() => {
+      if (!shown.current) return;
+      redraw();
+      if (attachments.failure !== null) BFeedback.error(attachmentFailureMessage(null, attachments.failure));
+      attachments.acknowledgeFeedback();
+    });
     return () => {
       shown.current = false;
+      progress.stop();
       offDictation();
       offAttachments();
-      progress.stop();
+      // A recording still running is stopped and its audio dropped.
       dictation.dispose();
       attachments.dispose();
     };
@@ -68,10 +87,27 @@ export function SmartImportScreen({ onClose }: { onClose: (result?: IntakeResult
 
   const known = () => new IntakeKnownTerms(
     (store.get(categoriesProvider).data ?? []).map((c) => c.name),
-    [],
+    (store.get(catalogTermsProvider(CatalogTermKind.brand)).data ?? []).map((t) => t.name),
     (store.get(suppliersProvider).data ?? []).map((s) => s.name),
   );
   const newLineId = () => `L${nextId.current++}`;
+  const setLines = (next: StagedLine[]) => {
+    lines.current = next;
+    redraw();
+  };
+  const onStage = (s: Parameters<StageProgress['advanceTo']>[0]) => {
+    if (shown.current) progress.advanceTo(s);
+  };
+
+  const fail = (error: unknown, step: 'organizar' | 'ficheiro') => {
+    progress.stop();
+    if (error instanceof SmartImportException) console.debug(`[Produto] Erro no processamento: etapa=${error.stage} código=${error.code} mensagem=${error.debugLabel}`);
+    else console.debug(`[Produto] Erro no processamento: etapa=${step} erro=${String(error)}`, error instanceof Error ? error.stack : '');
+    if (!shown.current) return;
+    setProcessing(false);
+    progress.reset();
+    BFeedback.error(error instanceof SmartImportException ? smartImportFailureMessage(error.failure) : 'Algo correu mal. Tenta novamente.');
+  };
 
   const review = async () => {
     const result = await openImportValidationScreen(lines.current, {
@@ -79,129 +115,172 @@ export function SmartImportScreen({ onClose }: { onClose: (result?: IntakeResult
     });
     if (!shown.current) return;
     if (result instanceof ContinueByVoice) {
-      lines.current = [...result.lines];
-      redraw();
-      void dictation.startRecording();
+      setLines([...result.lines]);
+      await dictation.startRecording();
     } else if (result !== undefined) {
       onClose(result);
     }
   };
 
-  const process = async () => {
-    // An attachment still uploading is waited for, not left out.
-    await attachments.settled();
+  /** The ready files first; true when the flow may go on. */
+  const readAttachments = async (): Promise<boolean> => {
     const ready = attachments.ready;
-    const text = dictation.session.text;
-    if (text.trim() === '' && ready.length === 0) return;
-    const schema = store.get(intakeSchemaProvider);
-    const engine = store.get(smartImportClientProvider);
-    const matcher = store.get(productMatcherProvider);
+    const pdfs = ready.filter((a) => a.kind === 'pdf').length;
+    console.debug(`[Produto] Início do upload/processamento: imagens=${ready.length - pdfs} pdfs=${pdfs} vozPendente=${dictation.session.hasPending}`);
     setProcessing(true);
     progress.start();
     try {
-      if (ready.length > 0) {
-        const found = await engine.extractFromFiles(ready, schema, { known: known(), matcher, onStage: (s) => progress.advanceTo(s) });
-        lines.current = [...lines.current, ...found.map((l) => l.copyWith({ id: newLineId() }))];
-        attachments.clear();
-      }
-      if (dictation.session.hasPending) {
-        if (lines.current.length === 0) {
-          const found = await engine.structure(dictation.session.text, schema, { known: known(), matcher, onStage: (s) => progress.advanceTo(s) });
-          lines.current = found.map((l) => l.copyWith({ id: newLineId() }));
-        } else {
-          // A later pass, or an edit of what was organised, merges into the lines already reviewed.
-          const delta = await engine.consolidate(dictation.session.pending, store.get(productsProvider).data ?? [], schema, lines.current, { known: known(), onStage: (s) => progress.advanceTo(s) });
-          lastDelta.current = delta;
-          lines.current = IntakeSessionEngine.apply(lines.current, delta, newLineId);
-        }
-        dictation.markProcessed();
-      }
+      const found = await store.get(smartImportClientProvider).extractFromFiles(ready, store.get(intakeSchemaProvider), {
+        known: known(), matcher: store.get(productMatcherProvider), onStage,
+      });
       progress.stop();
-      if (!shown.current) return;
+      if (!shown.current) return false;
       setProcessing(false);
-      if (lines.current.length === 0) {
-        BFeedback.warning('Não encontrei produtos. Tente dizer o nome e a quantidade.');
-        return;
+      if (found.length === 0) {
+        console.debug('[SmartImport] os ficheiros não deram produto nenhum');
+        haptics().impact('medium');
+        BFeedback.warning(NOTHING_RECOGNISED);
+        return false;
       }
-      await review();
+      fromFiles.current = true;
+      setLines([...lines.current, ...found.map((l) => l.copyWith({ id: newLineId() }))]);
+      console.debug(`[Produto] Produtos detetados: ficheiro=${found.length}`);
+      // The stored files stay in the store; the lines now hold what they said.
+      attachments.clear();
+      return true;
     } catch (error) {
-      progress.reset();
-      if (error instanceof SmartImportException) console.debug(`[Produto] Erro no processamento: etapa=${error.stage} código=${error.code} mensagem=${error.debugLabel}`);
-      else console.debug(`[Produto] Erro no processamento: etapa=organizar erro=${String(error)}`);
-      if (!shown.current) return;
-      setProcessing(false);
-      BFeedback.error(error instanceof SmartImportException ? smartImportFailureMessage(error.failure) : 'Algo correu mal. Tenta novamente.');
+      fail(error, 'ficheiro');
+      return false;
     }
   };
 
-  const recording = dictation.phase === 'recording';
-  const busy = processing || dictation.phase === 'transcribing' || attachments.isUploading;
-  const canSubmit = (dictation.hasText || attachments.ready.length > 0) && !recording;
-  const levels = dictation.levels;
+  // A second tap before the progress shows starts nothing.
+  const running = useRef(false);
+  const process = async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await organise();
+    } finally {
+      running.current = false;
+    }
+  };
 
-  if (processing) {
-    const current = SMART_IMPORT_STAGES.indexOf(progress.stage);
-    return (
-      <BPage title="Registar produtos">
-        <div style={{ padding: 24 }} data-testid="smart-import-progress">
-          <h2 style={{ margin: 0 }}>A organizar a sua compra</h2>
-          <p style={{ color: '#6B7280', fontSize: 13 }}>Demora alguns segundos. Não feche o ecrã.</p>
-          {SMART_IMPORT_STAGES.map((s, i) => (
-            <div key={s} style={{ padding: '8px 0', color: i === current ? '#15181C' : i < current ? '#6B7280' : '#D1D5DB', fontWeight: i === current ? 600 : 400 }}>
-              {i < current ? '✓ ' : i === current ? '… ' : '○ '}{STAGE_LABELS[s]}
-            </div>
-          ))}
-        </div>
-      </BPage>
-    );
-  }
+  const organise = async () => {
+    if (dictation.session.text.trim() === '' && attachments.ready.length === 0 && !attachments.isUploading) return;
+    dictation.focusNode.unfocus();
+    if (attachments.isUploading) {
+      // An attachment still uploading is waited for, not left out.
+      setProcessing(true);
+      progress.start();
+      await attachments.settled();
+      progress.stop();
+      if (!shown.current) return;
+      setProcessing(false);
+    }
+    if (attachments.ready.length > 0 && !(await readAttachments())) return;
+    if (!shown.current) return;
+    const session = dictation.session;
+    const consolidation = isConsolidation({
+      lines: lines.current.length, processedLength: session.processedLength, fromFiles: fromFiles.current, passedSinceClear: passedSinceClear.current,
+    });
+    const text = consolidation ? session.pending : session.text;
+    if (text.trim() === '') {
+      if (lines.current.length > 0) await review();
+      return;
+    }
+    console.debug(`[Produto] Processamento de voz iniciado: ${text.length} caracteres, ${session.dictationCount} ditado(s), ${consolidation ? `consolida com ${lines.current.length}` : 'primeira passagem'}`);
+    setProcessing(true);
+    progress.start();
+    const engine = store.get(smartImportClientProvider);
+    const schema = store.get(intakeSchemaProvider);
+    try {
+      if (consolidation) {
+        const delta = await engine.consolidate(text, store.get(productsProvider).data ?? [], schema, lines.current, { known: known(), onStage });
+        progress.stop();
+        if (!shown.current) return;
+        setProcessing(false);
+        const created = delta.operations.filter((o) => o.action === 'create').length;
+        const updated = delta.operations.length - created;
+        console.debug(`[Produto] Processamento de voz concluído: criadas=${created} atualizadas=${updated}`);
+        passedSinceClear.current = true;
+        if (delta.operations.length === 0) {
+          console.debug('[SmartImport] nada a consolidar nesta fala');
+          haptics().impact('medium');
+          BFeedback.warning('Não encontrei informação nova nesta fala.');
+          dictation.markProcessed();
+          await review();
+          return;
+        }
+        lastDelta.current = delta;
+        setLines(IntakeSessionEngine.apply(lines.current, delta, newLineId));
+        console.debug(`[Produto] Dados combinados: linhas=${lines.current.length} criadas=${created} atualizadas=${updated}`);
+        dictation.markProcessed();
+        haptics().impact('medium');
+        BFeedback.success(created > 0 && updated > 0 ? l10n.smartImportDeltaBoth(created, updated)
+          : created === 0 ? l10n.smartImportDeltaUpdated(updated) : l10n.smartImportDeltaCreated(created));
+      } else {
+        const found = await engine.structure(text, schema, { known: known(), matcher: store.get(productMatcherProvider), onStage });
+        progress.stop();
+        if (!shown.current) return;
+        setProcessing(false);
+        console.debug(`[Produto] Processamento de voz concluído: produtos=${found.length}`);
+        if (found.length === 0) {
+          console.debug('[SmartImport] nenhum produto reconhecido no texto');
+          haptics().impact('medium');
+          BFeedback.warning(NOTHING_RECOGNISED);
+          return;
+        }
+        setLines(found.map((l) => l.copyWith({ id: newLineId() })));
+        passedSinceClear.current = true;
+        dictation.markProcessed();
+      }
+      console.debug(`[Produto] Produto pronto para confirmação/registo: produtos=${lines.current.length}`);
+      await review();
+    } catch (error) {
+      fail(error, 'organizar');
+    }
+  };
+
+  const startOver = async () => {
+    const yes = await showBConfirmDialog({
+      title: 'Recomeçar?', message: 'Apaga tudo o que disse e escreveu nesta entrada.', cancelLabel: 'Cancelar', confirmLabel: 'Recomeçar',
+    });
+    if (!yes || !shown.current) return;
+    dictation.clear();
+    passedSinceClear.current = false;
+    for (const a of attachments.all) void attachments.remove(a);
+  };
+
+  const busy = processing || dictation.phase === 'transcribing' || attachments.isUploading;
+  const ready = attachments.ready;
+  const count = lines.current.length;
+  const chips = [
+    ...(dictation.session.dictationCount > 0 ? [<DictationChip key="d" icon={importIcons.soundWave} label={l10n.smartImportDictations(dictation.session.dictationCount)} />] : []),
+    ...(ready.length > 0 ? [<DictationChip key="f" icon={importIcons.attach} label={l10n.smartImportAttachments(ready.length)} />] : []),
+    ...(count > 0 ? [<DictationChip key="l" icon={importIcons.inventory} label={importReviewCount(count)} emphasised />] : []),
+  ];
+  const restart = (dictation.hasText || attachments.isNotEmpty) && !busy ? (
+    <button type="button" className="b-icon-button" aria-label="Recomeçar" title="Recomeçar" onClick={() => void startOver()}>
+      <BIcon icon={importIcons.refresh} />
+    </button>
+  ) : undefined;
 
   return (
-    <BPage title="Registar produtos" onBack={() => onClose()}>
-      <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        {!dictation.hasText && attachments.isEmpty ? (
-          <>
-            <h2 style={{ margin: 0 }}>{copy.title}</h2>
-            <p style={{ margin: 0, color: 'var(--b-muted)' }}>{copy.hint}</p>
-          </>
-        ) : (
-          <p style={{ margin: 0, color: 'var(--b-muted)' }}>{copy.reviewHint}</p>
-        )}
-        {lines.current.length > 0 ? <div data-testid="smart-import-lines">{lines.current.length === 1 ? '1 produto' : `${lines.current.length} produtos`}</div> : null}
-        <textarea
-          aria-label={copy.placeholder}
-          placeholder={copy.placeholder}
-          value={dictation.session.text}
-          disabled={busy || recording}
-          rows={5}
-          onChange={(e) => dictation.setText(e.target.value)}
-          style={{ font: 'inherit', padding: 12, borderRadius: 12, border: '1px solid var(--b-outline, #D1D5DB)' }}
+    <BPage title="Registar produtos" onBack={() => onClose()} actions={restart}>
+      {processing ? <SmartImportProgress stage={progress.stage} /> : (
+        <DictationView
+          controller={dictation}
+          copy={copy}
+          onSubmit={() => void process()}
+          busy={false}
+          submitLabel={count > 0 && !dictation.session.hasPending ? l10n.smartImportBackToProducts(count) : undefined}
+          chips={chips}
+          onAttach={flags.hasFileImport ? () => void showAttachmentSheet(attachments, flags) : undefined}
+          attachmentStrip={attachments.isNotEmpty ? <AttachmentStrip controller={attachments} /> : undefined}
+          hasReadyFiles={ready.length > 0 && !attachments.isUploading}
         />
-        {recording ? (
-          <div data-testid="dictation-meter" data-level={dictation.level.toFixed(1)} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span data-testid="dictation-clock">{clock(dictation.elapsed)} / {clock(MAX_RECORDING_SECONDS)}</span>
-            <span style={{ display: 'flex', gap: 2, alignItems: 'flex-end', height: 24 }}>
-              {levels.map((l, i) => <span key={i} style={{ width: 3, background: '#0F62FE', height: Math.max(2, Math.min(24, (l + 60) * 0.4)) }} />)}
-            </span>
-          </div>
-        ) : null}
-        <div style={{ display: 'flex', gap: 8 }}>
-          <BButton
-            label={recording ? 'Parar' : dictation.phase === 'transcribing' ? 'A transcrever…' : 'Falar'}
-            variant={BButtonVariant.secondary}
-            loading={dictation.phase === 'transcribing'}
-            onPressed={processing ? undefined : () => void dictation.toggleRecording()}
-          />
-          <BButton label="Anexar PDF" variant={BButtonVariant.secondary} onPressed={busy || recording ? undefined : () => void attachments.pickDocument()} />
-        </div>
-        {dictation.phase === 'denied' ? <p style={{ color: '#D3382F' }}>Sem acesso ao microfone. Escreva o que comprou.</p> : null}
-        {attachments.all.map((a, i) => (
-          <div key={i} data-testid="attachment" style={{ fontSize: 13 }}>
-            {a.name} {a.uploading ? '· a enviar' : a.failure !== null ? '· falhou' : a.uploaded !== null ? '· pronto' : ''}
-          </div>
-        ))}
-        {canSubmit ? <BButton label={copy.actionLabel} icon={icons.check} loading={busy} onPressed={busy ? undefined : () => void process()} /> : null}
-      </div>
+      )}
     </BPage>
   );
 }
