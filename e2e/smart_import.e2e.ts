@@ -1,6 +1,6 @@
 // "Registar produtos" through the app against the stand-in backend, from the warehouse's "Adicionar por
-// voz": typed text organised by the local assistant with its stages, reviewed, edited and committed into
-// stock; a photo and a PDF attached with the text, a later pass merged into the lines already there; and
+// voz": typed text organised by the local assistant with its stages, reviewed, edited, corrected (merged
+// into the reviewed lines, the hand edit kept) and committed into stock; a photo and a PDF attached with the text, a later pass merged into the lines already there; and
 // Chromium's fake microphone recording with a moving level and clock until speech is "not configured".
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { mkdir, writeFile } from 'node:fs/promises';
@@ -120,19 +120,32 @@ describe('smart import screen', () => {
     await sheet.getByLabel('Cada Caixa contém').fill('20');
     await sheet.getByRole('button', { name: 'Guardar' }).click();
     await review.getByRole('tab', { name: 'Prontos · 2' }).waitFor();
+
+    // On by voice with the reviewed lines (the recording has no speech reading here), then the organised
+    // text corrected: it merges into the reviewed lines and the hand edit stays.
+    await review.getByRole('button', { name: 'Continuar por voz' }).click();
+    await review.waitFor({ state: 'detached' });
+    await screen.getByTestId('dictation-meter').waitFor();
+    await screen.getByRole('button', { name: 'Parar' }).first().click();
+    await page.getByText('A importação inteligente ainda não está configurada.').waitFor();
+    await field(screen).fill('12 caixas de arroz agulha a 12.500, 5 garrafas de óleo');
+    await screen.getByRole('button', { name: 'Organizar produtos' }).click();
+    await page.getByText('2 produtos completados').waitFor();
+    await review.getByRole('tab', { name: 'Prontos · 2' }).waitFor();
+    await review.getByTestId('intake-card').filter({ hasText: 'Arroz agulha' }).getByText('12 Caixa · 20 UN (Unidade) = 240 UN (Unidade)').waitFor();
     await review.getByRole('button', { name: 'Adicionar ao Armazém' }).click();
     await page.getByText('2 produtos criados').waitFor();
     await screen.waitFor({ state: 'detached' });
 
     const tab = page.locator('[data-page="Armazém"]');
-    await tab.locator('button.b-card[aria-label="Arroz agulha"]').getByText('200 un em stock').waitFor();
+    await tab.locator('button.b-card[aria-label="Arroz agulha"]').getByText('240 un em stock').waitFor();
     const admin = backend.serviceClient();
     await expect.poll(async () => {
       const products = await admin.from('products').select('id, name').eq('org_id', org);
       const moves = await admin.from('stock_movements').select('product_id, qty').eq('org_id', org);
       const names = new Map((products.data ?? []).map((p) => [p.id as string, p.name as string]));
       return (moves.data ?? []).map((m) => `${names.get(m.product_id as string)} ${Number(m.qty)}`).sort();
-    }, { timeout: 60_000, interval: 500 }).toEqual(['Arroz agulha 200', 'Óleo 5']);
+    }, { timeout: 60_000, interval: 500 }).toEqual(['Arroz agulha 240', 'Óleo 5']);
   });
 
   it('reads a photo and a PDF with the text, then merges a later pass into the lines already there', async () => {

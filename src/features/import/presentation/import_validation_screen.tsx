@@ -253,7 +253,7 @@ export function ImportValidationScreen({ lines: input, suggestions, onClose }: {
                   onTap={committing ? undefined : () => void edit(line)} onRemove={committing ? undefined : () => remove(line)} />
               ))
             )}
-            <div style={{ display: 'flex', gap: 8 }}>
+            <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
               <BButton label="Continuar por voz" icon={importIcons.mic} variant={BButtonVariant.ghost} onPressed={committing ? undefined : continueByVoice} />
               <BButton label="Adicionar à mão" icon={importIcons.add} variant={BButtonVariant.ghost} onPressed={committing ? undefined : () => void addByHand()} />
             </div>
