@@ -84,6 +84,12 @@ it('imports a CSV from the warehouse, edits by swipe, removes, adds by hand, sho
   await sheet.waitFor();
   await sheet.getByText('Produto novo').waitFor();
   await sheet.getByLabel('Nome do produto').fill('Açúcar');
+  // A new category typed in the options sheet.
+  await sheet.locator('.b-searchable-select').first().click();
+  const categories = page.getByRole('dialog', { name: 'Categoria' });
+  await categories.getByPlaceholder('Pesquisar').fill('Doces');
+  await categories.getByRole('listitem').filter({ hasText: 'Usar «Doces»' }).click();
+  await categories.waitFor({ state: 'detached' });
   await sheet.getByLabel('Unidade de compra').selectOption('Unidade');
   expect(await sheet.getByText('Complete o que falta. Os campos assinalados são obrigatórios.').count()).toBe(1);
   await sheet.getByLabel('Quantidade comprada').fill('5');
@@ -92,6 +98,16 @@ it('imports a CSV from the warehouse, edits by swipe, removes, adds by hand, sho
   await sheet.getByRole('button', { name: 'Guardar' }).click();
   await review.getByRole('tab', { name: 'Prontos · 4' }).waitFor();
   await card('Açúcar').getByText('Pronto').waitFor();
+  await card('Açúcar').getByText('Doces').waitFor();
+
+  // The next sheet offers the name typed in the last one; choosing the line's own category changes nothing.
+  await card('Óleo Fula').click();
+  await sheet.locator('.b-searchable-select').first().click();
+  await categories.getByRole('listitem').filter({ hasText: 'Doces' }).waitFor();
+  await categories.getByRole('listitem').filter({ hasText: 'Mercearia' }).click();
+  await categories.waitFor({ state: 'detached' });
+  await sheet.getByRole('button', { name: 'Guardar' }).click();
+  await sheet.waitFor({ state: 'detached' });
 
   // Half a pack is no purchase: that line stays, the others go in.
   await review.getByRole('button', { name: 'Adicionar ao Armazém' }).click();
