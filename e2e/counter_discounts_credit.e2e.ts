@@ -86,8 +86,14 @@ it('lets an administrator discount a line and the sale, sell on credit to a new 
   await over.getByRole('button', { name: 'Cancelar' }).click();
   await discount(page, line, 'Desconto — Cesta básica', '20');
   await page.getByTestId('cart-line').getByText('\u221220,00').waitFor();
-  await discount(page, page.getByRole('button', { name: 'Desconto na venda' }), 'Desconto na venda', '5');
+  // Two taps on "Aplicar" close the dialog once: the counter stays, the discount is applied.
+  await page.getByRole('button', { name: 'Desconto na venda' }).click();
+  const saleDiscount = page.getByRole('dialog', { name: 'Desconto na venda' });
+  await saleDiscount.getByRole('textbox', { name: 'Valor do desconto' }).fill('5');
+  await saleDiscount.getByRole('button', { name: 'Aplicar' }).evaluate((b: HTMLButtonElement) => { b.click(); b.click(); });
+  await saleDiscount.waitFor({ state: 'detached' });
   await page.getByTestId('cart-total').getByText('75,00 AOA').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/checkout');
   await page.getByText('Descontos: \u221225,00').waitFor();
 
   // Credit: the picker opens at once; the customer is made there and comes back chosen.
@@ -100,7 +106,7 @@ it('lets an administrator discount a line and the sale, sell on credit to a new 
   const create = page.getByRole('dialog', { name: 'Novo cliente' });
   await create.getByRole('textbox', { name: 'Nome do cliente' }).fill('Rosa Manuel');
   await create.getByRole('textbox', { name: 'Telefone (opcional)' }).fill('923456789');
-  await create.getByRole('button', { name: 'Criar' }).click();
+  await create.getByRole('button', { name: 'Criar' }).evaluate((b: HTMLButtonElement) => { b.click(); b.click(); });
   await picker.waitFor({ state: 'detached' });
   await pay.getByRole('button', { name: 'Cliente' }).getByText('Rosa Manuel').waitFor();
   await pay.getByRole('button', { name: 'Confirmar pagamento' }).click();

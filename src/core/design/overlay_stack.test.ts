@@ -55,6 +55,33 @@ describe('OverlayStack', () => {
     expect(history.index).toBe(0);
   });
 
+  it('closes a dialog once when it is closed twice before the back lands (a double tap on its button)', async () => {
+    // As in a browser, back() moves the history only when its traversal runs, after the current task.
+    const history = new (class extends MemoryHistory {
+      override back(): void {
+        queueMicrotask(() => {
+          if (this.index === 0) return;
+          this.index -= 1;
+          this.onPop(this.state);
+        });
+      }
+    })();
+    const stack = new OverlayStack(history);
+    history.onPop = (state) => stack.onPopState(state);
+    const sheet = stack.open<string>('sheet', () => null);
+    const dialog = stack.open<string>('dialog', () => null);
+    const id = stack.current[1].id;
+    stack.close(id, 'Aplicar');
+    stack.close(id, 'Aplicar');
+    await tick();
+    expect(await dialog).toBe('Aplicar');
+    expect(stack.current).toHaveLength(1);
+    expect(history.index).toBe(1);
+    stack.close(stack.current[0].id, 'fim');
+    await tick();
+    expect(await sheet).toBe('fim');
+  });
+
   it('keeps an overlay that refuses the back while blocked, and lets it go when it is free again', async () => {
     const { history, stack } = setup();
     let blocked = true;

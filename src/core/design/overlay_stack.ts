@@ -75,7 +75,8 @@ export class OverlayStack {
   /** Closes one overlay with a value; its history entry is stepped back over when it is the current one. */
   close(id: number, value?: unknown): void {
     const index = this.entries.findIndex((e) => e.id === id);
-    if (index < 0) return;
+    // Already closing (a second tap before its back landed): a second back would close what lies below.
+    if (index < 0 || this.pending.has(id)) return;
     if (this.history && index === this.entries.length - 1 && depthOf(this.history.state) === this.entries.length) {
       this.pending.set(id, value);
       this.history.back();
