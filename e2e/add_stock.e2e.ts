@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { launchBrowser, phoneContext, startBackend } from './harness';
