@@ -54,10 +54,20 @@ async function openRegister(page: Page): Promise<void> {
   await page.getByText('Pronto para vender').waitFor();
 }
 
+/** The search lists the products known when it opens: until the first pull has them, it is opened again. */
 async function twoBaskets(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Pesquisar' }).click();
-  await page.getByPlaceholder('Pesquisar produto…').fill('cesta');
-  await page.getByRole('button', { name: 'Cesta básica', exact: true }).click();
+  for (let attempt = 1; ; attempt++) {
+    await page.getByRole('button', { name: 'Pesquisar' }).click();
+    await page.getByPlaceholder('Pesquisar produto…').fill('cesta');
+    try {
+      await page.getByRole('button', { name: 'Cesta básica', exact: true }).click({ timeout: 5_000 });
+      break;
+    } catch (error) {
+      if (attempt === 6) throw error;
+      await page.goBack();
+      await page.getByPlaceholder('Pesquisar produto…').waitFor({ state: 'detached' });
+    }
+  }
   await page.getByRole('button', { name: 'Mais Cesta básica' }).click();
   await page.getByTestId('cart-total').getByText('100,00 AOA').waitFor();
 }
@@ -113,17 +123,30 @@ it('lets an administrator discount a line and the sale, sell on credit to a new 
   const done = page.getByRole('alertdialog', { name: 'Venda concluída!' });
   await done.getByRole('button', { name: 'Nova venda' }).click();
 
+  // A second sale on credit: the picker dismissed leaves the row amber; "Confirmar" asks again and goes
+  // on with the customer found by phone, without another tap.
+  await page.locator('.b-checkout-chip', { hasText: 'Cesta básica' }).click();
+  await page.getByRole('button', { name: 'Cobrar' }).click();
+  await pay.getByRole('button', { name: 'Pagamento em Dívida' }).click();
+  await picker.getByRole('button', { name: 'Fechar' }).click();
+  await picker.waitFor({ state: 'detached' });
+  await pay.getByRole('button', { name: 'Cliente' }).getByText('Escolhe um cliente para vender em dívida.').waitFor();
+  await pay.getByRole('button', { name: 'Confirmar pagamento' }).click();
+  await picker.getByPlaceholder('Pesquisar por nome ou telefone…').fill('3456');
+  await picker.getByRole('button', { name: /Rosa Manuel/ }).getByText('923456789').click();
+  await done.getByRole('button', { name: 'Nova venda' }).click();
+
   // The debt, from the checkout's menu; two taps before the first settles record one payment.
   await page.getByRole('button', { name: 'Opções' }).click();
   await page.getByRole('dialog', { name: 'Opções' }).getByRole('button', { name: 'Dívidas de clientes' }).click();
   const debts = page.getByRole('dialog', { name: 'Contas de Clientes' });
-  await debts.getByRole('button', { name: 'Rosa Manuel' }).getByText('75,00').waitFor();
+  await debts.getByRole('button', { name: 'Rosa Manuel' }).getByText('125,00').waitFor();
   await debts.getByRole('button', { name: 'Rosa Manuel' }).click();
   const receive = page.getByRole('dialog', { name: 'Receber pagamento' });
   await receive.getByRole('textbox', { name: 'Valor recebido' }).fill('30');
   await receive.getByRole('button', { name: 'Registar pagamento' }).evaluate((b: HTMLButtonElement) => { b.click(); b.click(); });
   await page.getByText('Pagamento registado.').waitFor();
-  await debts.getByRole('button', { name: 'Rosa Manuel' }).getByText('45,00').waitFor();
+  await debts.getByRole('button', { name: 'Rosa Manuel' }).getByText('95,00').waitFor();
   await page.screenshot({ path: 'e2e/.out/counter_debt_paid.png' });
 
   await expect.poll(async () => (await backend.db.query<{ n: number }>('select count(*)::int as n from debt_payments where org_id = $1', [company.orgId])).rows[0].n,
@@ -132,9 +155,9 @@ it('lets an administrator discount a line and the sale, sell on credit to a new 
     `select s.total::text as total, s.discount::text as discount, c.name as customer,
             (select sum(i.discount)::text from sale_items i where i.sale_id = s.id) as item_discount,
             (select string_agg(p.method || ':' || p.amount::text, ',') from sale_payments p where p.sale_id = s.id) as method
-       from sales s join customers c on c.id = s.customer_id where s.org_id = $1`, [company.orgId])).rows;
-  expect(sale.map((r) => `${Number(r.total)} ${Number(r.discount)} ${Number(r.item_discount)} ${r.customer} ${r.method.replace(/\.0+\b/g, '')}`))
-    .toEqual(['75 5 20 Rosa Manuel credit:75']);
+       from sales s join customers c on c.id = s.customer_id where s.org_id = $1 order by s.total`, [company.orgId])).rows;
+  expect(sale.map((r) => `${Number(r.total)} ${Number(r.discount)} ${Number(r.item_discount ?? 0)} ${r.customer} ${r.method.replace(/\.0+\b/g, '')}`))
+    .toEqual(['50 0 0 Rosa Manuel credit:50', '75 5 20 Rosa Manuel credit:75']);
   const paid = (await backend.db.query<{ amount: string; method: string }>('select amount::text as amount, method from debt_payments where org_id = $1', [company.orgId])).rows;
   expect(paid.map((p) => `${Number(p.amount)}:${p.method}`)).toEqual(['30:cash']);
   await page.context().close();

@@ -1,5 +1,5 @@
 // "Cliente": pick the customer of a sale, no customer, or create one on the spot.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { personAddOutline, personOutline, personRemoveOutline, searchOutline } from 'ionicons/icons';
 import { BFeedback, BTextField, overlayStack, showBBottomSheet, standaloneIcon, useBSheet } from '../../../core/design';
 import { useAtomValue, useStore } from '../../../core/state';
@@ -64,9 +64,19 @@ function CustomerPicker() {
   const mounted = useMounted();
   const customers = useAtomValue(customersProvider).data ?? [];
   const [query, setQuery] = useState('');
+  // A second tap on "+ Novo cliente" before the dialog shows would open a second dialog.
+  const creating = useRef(false);
 
   const createCustomer = async () => {
-    if ((store.get(currentMembershipProvider).data ?? null) === null) return;
+    if (creating.current || (store.get(currentMembershipProvider).data ?? null) === null) return;
+    creating.current = true;
+    try {
+      await askAndCreate();
+    } finally {
+      creating.current = false;
+    }
+  };
+  const askAndCreate = async () => {
     const typed = await overlayStack.open<NewCustomer | false>('dialog', (close) => <NewCustomerDialog close={close} />);
     if (typed === undefined || typed === false || typed.name === '' || !mounted.current) return;
     // Read again: the company could have changed while the dialog stood.
