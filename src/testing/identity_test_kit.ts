@@ -10,15 +10,16 @@ import { companyRepositoryProvider } from '../features/companies/application/com
 import { onboardingRepositoryProvider } from '../features/companies/application/memberships_providers';
 import { workspaceSyncStateProvider } from '../features/companies/application/store_providers';
 
-/** A backend read that answers with what the test holds, or never, or fails; counts its calls. */
+/** A backend read that answers with what the test holds (now or when a held promise settles), or never, or fails; counts its calls. */
 export class ScriptedReads implements OnboardingRepository, CompanyRepository {
-  memberships: Membership[] | Error | 'never' = [];
-  companies: CompanyInfo[] | Error | 'never' = [];
+  memberships: Membership[] | Error | 'never' | Promise<Membership[]> = [];
+  companies: CompanyInfo[] | Error | 'never' | Promise<CompanyInfo[]> = [];
   membershipCalls = 0;
   companyCalls = 0;
 
-  private answer<T>(value: T[] | Error | 'never'): Promise<T[]> {
+  private answer<T>(value: T[] | Error | 'never' | Promise<T[]>): Promise<T[]> {
     if (value === 'never') return new Promise(() => undefined);
+    if (value instanceof Promise) return value;
     return value instanceof Error ? Promise.reject(value) : Promise.resolve([...value]);
   }
 

@@ -6,6 +6,7 @@ import type { CompanyInfo } from '../domain/company_info';
 import type { Membership } from '../domain/membership';
 import { awaitData } from './await_data';
 import { clockProvider, withTimeout } from './clock';
+import { answerOrCopy, IDENTITY_READ_GRACE_MS, lateAnswers } from './late_answer';
 import { IDENTITY_READ_TIMEOUT_MS, membershipsProvider } from './memberships_providers';
 import { deviceOrgStoreProvider, workspaceSnapshotStoreProvider } from './store_providers';
 
@@ -17,25 +18,36 @@ export const companyRepositoryProvider = atom(
   (_get, set, repository: CompanyRepository) => set(companyRepositoryOverride, repository),
 );
 
-/** The user's companies, newest first; empty (and no backend call) while the user has no membership. */
-export const companiesProvider = asyncValue(async (get, signal): Promise<CompanyInfo[]> => {
+const lateCompanies = lateAnswers<CompanyInfo[]>(() => companiesLoad);
+
+const companiesLoad = asyncValue(async (get, signal): Promise<CompanyInfo[]> => {
   const memberships = await awaitData(get, membershipsProvider, signal);
   if (memberships.length === 0) return [];
   const userId = get(authUserProvider);
   const snapshots = get(workspaceSnapshotStoreProvider);
   const repository = get(companyRepositoryProvider);
   const clock = get(clockProvider);
-  try {
-    const list = await withTimeout((s) => repository.fetchMyCompanies(s), IDENTITY_READ_TIMEOUT_MS, clock, signal);
+  const late = userId === null ? undefined : lateCompanies.take(get, userId);
+  if (late !== undefined) return late;
+  const reading = withTimeout((s) => repository.fetchMyCompanies(s), IDENTITY_READ_TIMEOUT_MS, clock, signal).then((list) => {
     if (userId !== null) snapshots.writeCompanies(userId, list).catch(() => undefined);
     return list;
-  } catch (error) {
-    const snapshot = userId === null ? null : await snapshots.readCompanies(userId).catch(() => null);
-    // An empty company snapshot is no fallback: it would leave the user without a company.
-    if (snapshot && snapshot.length > 0) return snapshot;
-    throw error;
-  }
+  });
+  // An empty company snapshot is no copy: it would leave the user without a company.
+  const copy = userId === null ? Promise.resolve(null) : snapshots.readCompanies(userId).then((list) => (list && list.length > 0 ? list : null), () => null);
+  return answerOrCopy(reading, copy, IDENTITY_READ_GRACE_MS, clock, (fresh) => {
+    if (!signal.aborted && userId !== null) lateCompanies.keep(get, userId, fresh);
+  });
 });
+
+/** The user's companies, newest first; empty (and no backend call) while the user has no membership. */
+export const companiesProvider = atom(
+  (get) => {
+    get(lateCompanies.watcher);
+    return get(companiesLoad);
+  },
+  (_get, set) => set(companiesLoad),
+);
 
 const builtCurrentCompany = asyncValue(async (get, signal): Promise<CompanyInfo | null> => {
   const list = await awaitData(get, companiesProvider, signal);

@@ -4,7 +4,9 @@ import { OnboardingFailure } from '../domain/onboarding_failure';
 import { authUserProvider } from '../../auth';
 import { currentCompanyProvider, currentMembershipProvider, companiesProvider, mustChangePasswordProvider } from './companies_providers';
 import { company, flush, identityKit, member, settled } from '../../../testing/identity_test_kit';
-import { membershipsLoadedForUserIdProvider, membershipsProvider } from './memberships_providers';
+import { IDENTITY_READ_TIMEOUT_MS, membershipsLoadedForUserIdProvider, membershipsProvider } from './memberships_providers';
+import { IDENTITY_READ_GRACE_MS } from './late_answer';
+import type { Membership } from '../domain/membership';
 import { deviceOrgIdProvider, knownMembershipStoreProvider } from './store_providers';
 
 describe('membershipsProvider', () => {
@@ -21,7 +23,7 @@ describe('membershipsProvider', () => {
     expect(await store.get(knownMembershipStoreProvider).usersWithCompany()).toEqual(new Set(['u1']));
   });
 
-  it('falls back to the snapshot, even an empty one, when the backend does not answer within 8 s', async () => {
+  it('answers with the snapshot, even an empty one, when the backend is silent for 1.5 s; its late answer reloads the list', async () => {
     const { store, auth, reads, kv, clock } = identityKit();
     auth.signInAs('u1');
     store.sub(authUserProvider, () => undefined);
@@ -31,15 +33,38 @@ describe('membershipsProvider', () => {
     expect(kv.rows.get('had_company:u1')).toBe('0');
     expect(kv.rows.get('ws_memberships:u1')).toBe('[]');
 
-    reads.memberships = 'never';
+    let answer: (list: Membership[]) => void = () => {};
+    reads.memberships = new Promise((resolve) => (answer = resolve));
     invalidate(store.set, membershipsProvider);
     await flush();
-    clock.advance(7999);
+    clock.advance(IDENTITY_READ_GRACE_MS - 1);
     await flush();
     expect(store.get(membershipsProvider)).toMatchObject({ status: 'data', refreshing: true });
     clock.advance(1);
     expect(await settled(store, membershipsProvider)).toMatchObject({ status: 'data', data: [] });
     expect(store.get(membershipsLoadedForUserIdProvider)).toBe('u1');
+
+    const calls = reads.membershipCalls;
+    answer([member('o1')]);
+    await flush();
+    expect(await settled(store, membershipsProvider)).toMatchObject({ status: 'data', data: [member('o1')] });
+    // The late answer is used as it came, not asked for again, and stored for the next start.
+    expect(reads.membershipCalls).toBe(calls);
+    expect(JSON.parse(kv.rows.get('ws_memberships:u1')!)).toEqual([member('o1')]);
+  });
+
+  it('waits up to 8 s for the backend without a snapshot', async () => {
+    const { store, auth, reads, clock } = identityKit();
+    auth.signInAs('u1');
+    store.sub(authUserProvider, () => undefined);
+    reads.memberships = 'never';
+    store.sub(membershipsProvider, () => undefined);
+    await flush();
+    clock.advance(IDENTITY_READ_TIMEOUT_MS - 1);
+    await flush();
+    expect(store.get(membershipsProvider).status).toBe('loading');
+    clock.advance(1);
+    expect((await settled(store, membershipsProvider)).status).toBe('error');
   });
 
   it('fails without a snapshot and keeps the last loaded user', async () => {

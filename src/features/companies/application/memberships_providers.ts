@@ -4,9 +4,10 @@ import { authUserProvider } from '../../auth';
 import { SupabaseOnboardingRepository, type OnboardingRepository } from '../data/onboarding_repository';
 import type { Membership } from '../domain/membership';
 import { clockProvider, withTimeout } from './clock';
+import { answerOrCopy, IDENTITY_READ_GRACE_MS, lateAnswers } from './late_answer';
 import { knownMembershipStoreProvider, workspaceSnapshotStoreProvider } from './store_providers';
 
-/** How long the identity reads that decide where the app opens wait for the backend. */
+/** How long the identity reads that decide where the app opens wait for the backend without a copy on the device. */
 export const IDENTITY_READ_TIMEOUT_MS = 8000;
 
 const onboardingRepositoryOverride = atom<OnboardingRepository | null>(null);
@@ -24,6 +25,8 @@ interface MembershipsLoad {
 
 const ignore = () => undefined;
 
+const lateMemberships = lateAnswers<Membership[]>(() => membershipsLoad);
+
 const membershipsLoad = asyncValue(async (get, signal): Promise<MembershipsLoad> => {
   const userId = get(authUserProvider);
   const repository = get(onboardingRepositoryProvider);
@@ -32,22 +35,25 @@ const membershipsLoad = asyncValue(async (get, signal): Promise<MembershipsLoad>
   const clock = get(clockProvider);
   // Nobody signed in: nothing to ask and nothing to remember.
   if (userId === null) return { list: [], userId: null };
-  const started = clock.now();
-  console.debug('[DBG] memberships BUILD start');
-  try {
-    const list = await withTimeout((s) => repository.fetchMyMemberships(s), IDENTITY_READ_TIMEOUT_MS, clock, signal);
-    console.debug(`[DBG] memberships DONE in ${clock.now() - started}ms n=${list.length}`);
+  const store = (list: Membership[]) => {
     // Not awaited: the next successful load writes over them anyway.
     known.remember(userId, list.length > 0).catch(ignore);
     snapshots.writeMemberships(userId, list).catch(ignore);
-    return { list, userId };
-  } catch (error) {
-    console.debug(`[DBG] memberships THREW after ${clock.now() - started}ms: ${String(error)}`);
-    const snapshot = await snapshots.readMemberships(userId).catch(() => null);
-    if (snapshot === null) throw error;
-    console.debug(`[DBG] memberships CACHE n=${snapshot.length}`);
-    return { list: snapshot, userId };
-  }
+  };
+  const late = lateMemberships.take(get, userId);
+  if (late !== undefined) return { list: late, userId };
+  const started = clock.now();
+  console.debug('[DBG] memberships BUILD start');
+  const reading = withTimeout((s) => repository.fetchMyMemberships(s), IDENTITY_READ_TIMEOUT_MS, clock, signal).then((list) => {
+    console.debug(`[DBG] memberships DONE in ${clock.now() - started}ms n=${list.length}`);
+    store(list);
+    return list;
+  });
+  // With the device's copy, the start waits only a moment for the backend; its late answer reloads the list.
+  const list = await answerOrCopy(reading, snapshots.readMemberships(userId).catch(() => null), IDENTITY_READ_GRACE_MS, clock, (fresh) => {
+    if (!signal.aborted) lateMemberships.keep(get, userId, fresh);
+  });
+  return { list, userId };
 });
 
 function listOf(value: AsyncValue<MembershipsLoad>): AsyncValue<Membership[]> {
@@ -63,7 +69,10 @@ function listOf(value: AsyncValue<MembershipsLoad>): AsyncValue<Membership[]> {
 
 /** The signed-in user's memberships, newest first; reloaded when the user changes. */
 export const membershipsProvider = atom(
-  (get) => listOf(get(membershipsLoad)),
+  (get) => {
+    get(lateMemberships.watcher);
+    return listOf(get(membershipsLoad));
+  },
   (_get, set) => set(membershipsLoad),
 );
 
