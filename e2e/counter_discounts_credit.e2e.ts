@@ -164,7 +164,7 @@ it('lets an administrator discount a line and the sale, sell on credit to a new 
 });
 
 it('keeps a staff member within the company allowance', async () => {
-  await backend.db.query('update organizations set max_staff_discount_pct = 10 where id = $1', [company.orgId]);
+  await backend.db.query('update organizations set max_staff_discount_pct = 10, staff_can_return = false where id = $1', [company.orgId]);
   const staff = await wireStaff(backend, company, 'caixa.joana');
   const page = await pageAs(staff);
   await page.goto('/checkout');
@@ -188,7 +188,12 @@ it('keeps a staff member within the company allowance', async () => {
   const pay = page.getByRole('dialog', { name: 'Pagamento' });
   await pay.getByRole('button', { name: 'Exacto' }).click();
   await pay.getByRole('button', { name: 'Confirmar pagamento' }).click();
-  await page.getByRole('alertdialog', { name: 'Venda concluída!' }).waitFor();
+  await page.getByRole('alertdialog', { name: 'Venda concluída!' }).getByRole('button', { name: 'Nova venda' }).click();
+  // A staff member the company does not allow returns gets no "Devolução", nor "Ir para o início".
+  await page.getByRole('button', { name: 'Opções' }).click();
+  const menu = page.getByRole('dialog', { name: 'Opções' });
+  await menu.getByRole('button', { name: 'Terminar sessão' }).waitFor();
+  expect(await menu.locator('.b-menu-row').allInnerTexts()).toEqual(['Movimentos de caixa', 'Fechar caixa', 'Dívidas de clientes', 'Terminar sessão']);
   await expect.poll(async () => (await backend.db.query<{ total: string }>(
     'select total::text as total from sales where org_id = $1 and operator_id = $2', [company.orgId, staff.userId])).rows.map((r) => Number(r.total)),
   { timeout: 30_000, interval: 500 }).toEqual([90]);
