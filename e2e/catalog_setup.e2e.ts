@@ -64,6 +64,24 @@ async function phone(session: unknown): Promise<{ page: Page; cdp: CDPSession }>
   });
   const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
   await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(session)] as const);
+  // A fault hook on the database worker: with `failTransferAt` set to n, the n-th transfer written from
+  // then on fails inside its transaction as a full disk would, and the transaction rolls back.
+  await page.addInitScript(() => {
+    const Native = window.Worker;
+    const hook = window as unknown as { failTransferAt?: number };
+    window.Worker = class extends Native {
+      override postMessage(message: unknown, ...rest: never[]) {
+        const m = message as { id: number; type: string; args?: { statement?: { sql: string; params: unknown[] } } };
+        const statement = m?.type === 'exec' ? m.args?.statement : undefined;
+        if (hook.failTransferAt !== undefined && statement && statement.sql.includes('"local_stock_movements"') && statement.params.includes('transfer_out') && --hook.failTransferAt === 0) {
+          hook.failTransferAt = undefined;
+          setTimeout(() => this.onmessage?.(new MessageEvent('message', { data: { id: m.id, ok: false, error: { name: 'SQLite3Error', message: 'SQLITE_FULL: database or disk is full', resultCode: 13 } } })));
+          return;
+        }
+        super.postMessage(message, ...rest);
+      }
+    };
+  });
   const cdp = await context.newCDPSession(page);
   await page.goto('/');
   await page.getByRole('tab', { name: 'Catálogo' }).click();
@@ -88,6 +106,12 @@ async function tap(_cdp: CDPSession, target: Locator): Promise<void> {
   await target.tap();
 }
 
+/** The deck at rest: no drag, fly-out or slide-in running, so the next tap meets the card as shown. */
+async function deckSettled(setup: Locator, position: number): Promise<void> {
+  const front = setup.locator(`[data-key="swipe-deck-front"][data-deck-position="${position}"]`);
+  await expect.poll(() => front.evaluate((el) => (el as HTMLElement).style.transform), { timeout: 60_000 }).toBe('translateX(0px) rotate(0rad)');
+}
+
 const tile = (page: Page, name: string) => page.locator(`[role="button"][aria-label="${name}"]`);
 const catalogRows = async (org: string) =>
   (await backend.db.query<{ product_id: string; capacity: string | null }>('select product_id, capacity from public.catalog_items where org_id = $1 and deleted_at is null order by product_id', [org])).rows;
@@ -105,13 +129,28 @@ it('sets up an empty catalog one by one, swiping between the cards', async () =>
   await setup.getByText('Produto 1 de 2').waitFor();
   await setup.getByText('Falta o preço de 1 produto').waitFor();
   const front = setup.locator('[data-key="swipe-deck-front"]');
+  // The card shows what the draft holds: the app's suggestion for the 40 in the warehouse, once they are there.
+  await front.getByText('40 un').waitFor();
+  await expect.poll(() => front.getByLabel('Quantidade ideal por produto').inputValue()).toBe('10');
   await swipe(cdp, front.getByRole('heading', { name: 'Açúcar 1kg' }), -160);
   await setup.getByText('Produto 2 de 2').waitFor();
+  await deckSettled(setup, 1);
   await page.screenshot({ path: 'e2e/.out/catalog_setup_swiped.png' });
-  await swipe(cdp, setup.locator('[data-key="swipe-deck-front"]').getByRole('heading', { name: 'Bolacha Maria' }), 160);
+  await swipe(cdp, front.getByRole('heading', { name: 'Bolacha Maria' }), 160);
   await setup.getByText('Produto 1 de 2').waitFor();
-  await setup.getByRole('button', { name: 'Rever os que faltam' }).waitFor();
-  await setup.locator('[data-key="swipe-deck-front"]').getByLabel('Preço de venda').fill('150');
+  await deckSettled(setup, 0);
+  expect(await front.getByLabel('Quantidade ideal por produto').inputValue()).toBe('10');
+  await swipe(cdp, front.getByRole('heading', { name: 'Açúcar 1kg' }), -160);
+  await setup.getByText('Produto 2 de 2').waitFor();
+  await deckSettled(setup, 1);
+  // From the priced card, the button leads back to the one without a price and marks its field.
+  await tap(cdp, setup.getByRole('button', { name: 'Rever os que faltam' }));
+  await setup.getByText('Produto 1 de 2').waitFor();
+  await front.getByRole('heading', { name: 'Açúcar 1kg' }).waitFor();
+  await front.getByRole('alert').filter({ hasText: 'Falta preencher' }).waitFor();
+  await expect.poll(() => front.getByLabel('Preço de venda').evaluate((el) => el === document.activeElement)).toBe(true);
+  await front.getByLabel('Preço de venda').fill('150');
+  await front.getByText('Falta preencher').waitFor({ state: 'detached' });
   await setup.getByText('2 produtos vão à venda').waitFor();
   await tap(cdp, setup.getByRole('button', { name: 'Pôr à venda (2)' }));
   await page.getByText('2 produtos à venda.').waitFor();
@@ -121,6 +160,37 @@ it('sets up an empty catalog one by one, swiping between the cards', async () =>
     [s.id('b'), 10],
   ]);
   expect((await backend.db.query<{ price: string }>('select price from public.products where id = $1', [s.id('a')])).rows[0].price).toBe('150.00');
+}, 300_000);
+
+it('puts everything on sale once when the first commit fails midway and the button is pressed again', async () => {
+  const s = await shop([{ key: 'c', name: 'Café 250g', price: 500 }, { key: 'd', name: 'Detergente', price: 350 }]);
+  const { page, cdp } = await phone(s.session);
+  await tap(cdp, page.getByRole('button', { name: /Escolher do Armazém/ }));
+  const picker = page.getByRole('dialog', { name: 'Escolher produtos' });
+  await tap(cdp, picker.getByRole('button', { name: 'Selecionar todos' }));
+  await tap(cdp, picker.getByRole('button', { name: 'Continuar' }));
+  const setup = page.getByRole('dialog', { name: 'Pôr à venda' });
+  const front = setup.locator('[data-key="swipe-deck-front"]');
+  await front.getByText('40 un').waitFor();
+  await front.getByLabel('Quantidade ideal por produto').fill('6');
+  // The second shelf's transfer fails: the first shelf is filled, the second is not.
+  await page.evaluate(() => ((window as unknown as { failTransferAt?: number }).failTransferAt = 2));
+  await tap(cdp, setup.getByRole('button', { name: 'Pôr à venda (2)' }));
+  await page.getByText('Não foi possível concluir. Tenta novamente.').waitFor();
+  // The page stays open with the draft and the button ready again.
+  await expect.poll(() => setup.getByRole('button', { name: 'Pôr à venda (2)' }).isEnabled()).toBe(true);
+  await tap(cdp, setup.getByRole('button', { name: 'Pôr à venda (2)' }));
+  await page.getByText('2 produtos à venda.').waitFor();
+  await setup.waitFor({ state: 'detached' });
+  await tile(page, 'Café 250g').getByText('6 de 6 un na loja').waitFor();
+  await tile(page, 'Detergente').getByText('10 de 10 un na loja').waitFor();
+  const synced = async () => ({
+    items: (await catalogRows(s.org)).map((r) => [r.product_id, Number(r.capacity)]),
+    floor: (await backend.db.query<{ product_id: string; q: string; n: string }>(
+      'select product_id, sum(qty) as q, count(*) as n from public.stock_movements where location_id = $1 group by product_id order by product_id', [s.floor])).rows
+      .map((r) => [r.product_id, Number(r.q), Number(r.n)]),
+  });
+  await expect.poll(synced, { timeout: 60_000 }).toEqual({ items: [[s.id('c'), 6], [s.id('d'), 10]], floor: [[s.id('c'), 6, 1], [s.id('d'), 10, 1]] });
 }, 300_000);
 
 it('sets up all together with a common quantity and one exception', async () => {

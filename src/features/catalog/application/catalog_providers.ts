@@ -52,6 +52,13 @@ const warehouseLevels = (get: Getter): readonly StockLevel[] => {
 
 export const warehouseQtyByProductProvider = atom((get): Map<string, number> => qtyByProduct(warehouseLevels(get)));
 
+/** The warehouse quantities once loaded; absent while they load (also again after a company switch). */
+export const loadedWarehouseQtyProvider = atom((get): Map<string, number> | undefined => {
+  const location = get(warehouseLocationProvider);
+  if (location === null) return get(warehouseQtyByProductProvider);
+  return get(stockLevelsForLocationProvider(location.id)).data === undefined ? undefined : get(warehouseQtyByProductProvider);
+});
+
 const byLowerName = (a: CatalogRow, b: CatalogRow) => {
   const x = a.product.name.toLowerCase();
   const y = b.product.name.toLowerCase();

@@ -14,6 +14,23 @@ describe('CatalogSetupDraft', () => {
     }
   });
 
+  it('moves only the app’s suggestions with the stock: not what the user typed or cleared, nor a dictated quantity', () => {
+    const draft = new CatalogSetupDraft(['suggested', 'typed', 'cleared', 'heard', 'late'].map((id) => product(id)));
+    draft.capacities.set('heard', 7);
+    expect(draft.applySuggestions(new Map(), true)).toBe(true);
+    draft.setCapacity('typed', 3);
+    draft.setCapacity('cleared', null);
+    draft.clearCapacity('late');
+    const all = new Map(draft.products.map((p) => [p.id, 40]));
+    expect(draft.applySuggestions(all, false)).toBe(true);
+    expect(Object.fromEntries(draft.products.map((p) => [p.id, draft.capacities.get(p.id) ?? null]))).toEqual({ suggested: 10, typed: 3, cleared: null, heard: 7, late: null });
+    expect([...draft.suggestedIds]).toEqual(['suggested']);
+    expect(draft.applySuggestions(all, false)).toBe(false);
+    // Opening a screen again fills what has no capacity, as a suggestion.
+    draft.applySuggestions(all, true);
+    expect([draft.capacities.get('late'), draft.customCapacityIds.has('late'), draft.capacities.get('typed')]).toEqual([10, false, 3]);
+  });
+
   it('misses a price only without an own price and without a draft price', () => {
     const draft = new CatalogSetupDraft([product('priced', { priceCents: 100 }), product('bare'), product('typed')]);
     draft.prices.set('typed', 250);

@@ -7,7 +7,7 @@ import { haptics } from '../../../../core/platform/haptics';
 import { useAtomValue, useStore } from '../../../../core/state';
 import { useL10n } from '../../../../l10n';
 import { currentMembershipProvider, isAdmin } from '../../../companies';
-import { isProductFailure, productCostsProvider, productFailureMessage, ProductImageThumbnail, unitLabel, type Product } from '../../../products';
+import { productCostsProvider, ProductImageThumbnail, unitLabel, type Product } from '../../../products';
 import { catalogStockLevelsProvider, formatQty } from '../../../purchases';
 import { warehouseQtyByProductProvider } from '../../application/catalog_providers';
 import { commitCatalogSetup } from '../../application/catalog_setup_commit';
@@ -16,6 +16,7 @@ import { CatalogSuggestionEngine } from '../../domain/catalog_suggestion';
 import { PrepMode } from '../../domain/prep_mode';
 import { catalogIcons } from '../catalog_icons';
 import { useMounted } from '../use_mounted';
+import { isExpectedSetupFailure, setupFailureMessage } from './setup_failure';
 import { PrepModeSwitch } from '../widgets/prep_mode_switch';
 import { marginPrice, positiveNumber, readMargin } from './setup_numbers';
 
@@ -46,14 +47,9 @@ export function syncDraft(draft: CatalogSetupDraft, warehouse: ReadonlyMap<strin
   for (const p of draft.products) {
     const capacity = capacityFor(p, warehouse.get(p.id) ?? 0, v);
     const bySelf = v.exceptions.has(p.id) || v.common !== null;
-    if (capacity === null) {
-      draft.capacities.delete(p.id);
-      draft.customCapacityIds.delete(p.id);
-    } else if (bySelf) {
-      draft.setCapacity(p.id, capacity);
-    } else {
-      draft.capacities.set(p.id, capacity);
-    }
+    if (capacity === null) draft.clearCapacity(p.id);
+    else if (bySelf) draft.setCapacity(p.id, capacity);
+    else draft.suggestCapacity(p.id, capacity);
     const price = pricing ? priceFor(p, costs, v) : null;
     if (price !== null && price > 0) draft.prices.set(p.id, price);
   }
@@ -133,8 +129,8 @@ export function FillTogetherSetupScreen({ draft, close }: { draft: CatalogSetupD
       BFeedback.success(l10n.catalogBatchDone(draft.products.length));
       close(SetupOutcome.committed);
     } catch (error) {
-      if (!isProductFailure(error)) throw error;
-      if (mounted.current) BFeedback.error(productFailureMessage(error.code));
+      if (mounted.current) BFeedback.error(setupFailureMessage(error));
+      if (!isExpectedSetupFailure(error)) throw error;
     } finally {
       if (mounted.current) setBusy(false);
     }

@@ -1,21 +1,23 @@
 // The one-by-one set-up: one card per product in a swipeable deck, with its ideal quantity and, for an
 // administrator, its sale price; the button first leads to the products still missing a price.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BButton, BButtonSize, BButtonVariant, BFeedback, BIcon, BLoading, BPage, BTextField, icons } from '../../../../core/design';
 import { formatCents, MoneyInputFormatter, parseAmountToCents } from '../../../../core/money';
 import { haptics } from '../../../../core/platform/haptics';
 import { useAtomValue, useStore } from '../../../../core/state';
 import { useL10n } from '../../../../l10n';
 import { currentMembershipProvider, isAdmin } from '../../../companies';
-import { categoriesProvider, isProductFailure, productFailureMessage, unitLabel, type Product } from '../../../products';
+import { categoriesProvider, unitLabel, type Product } from '../../../products';
 import { catalogStockLevelsProvider, formatQty } from '../../../purchases';
 import { warehouseQtyByProductProvider } from '../../application/catalog_providers';
 import { commitCatalogSetup } from '../../application/catalog_setup_commit';
+import { followSuggestedCapacities } from '../../application/setup_suggestions';
 import { ShelfState } from '../../domain/catalog_row';
 import { SetupOutcome, type CatalogSetupDraft } from '../../domain/catalog_setup_draft';
 import { CatalogSuggestionEngine } from '../../domain/catalog_suggestion';
 import { PrepMode } from '../../domain/prep_mode';
 import { useMounted } from '../use_mounted';
+import { isExpectedSetupFailure, setupFailureMessage } from './setup_failure';
 import { ShelfStateChip } from '../widgets/catalog_tile';
 import { PrepModeSwitch } from '../widgets/prep_mode_switch';
 import { ProductWizardCard, WizardFact } from '../widgets/product_wizard_card';
@@ -38,7 +40,11 @@ interface SetupCardProps {
 
 function SetupCard({ product, draft, warehouseQty, categoryName, pricing, showMissing, missing, onChanged }: SetupCardProps) {
   const suggestion = CatalogSuggestionEngine.suggestCapacity(product, warehouseQty);
-  const [capacity, setCapacity] = useState(() => formatQty(draft.capacities.get(product.id) ?? suggestion));
+  // What the user typed on this card; until then the card shows the draft's capacity, which follows
+  // the app's suggestion. A card made again (the deck moved) shows the draft's value.
+  const [typed, setTyped] = useState<string | null>(null);
+  const held = draft.capacities.get(product.id);
+  const capacity = typed ?? (held === undefined ? '' : formatQty(held));
   const [price, setPrice] = useState(() => {
     const cents = draft.prices.get(product.id) ?? product.priceCents;
     return cents === null || cents === undefined ? '' : formatCents(cents);
@@ -56,7 +62,7 @@ function SetupCard({ product, draft, warehouseQty, categoryName, pricing, showMi
           <BTextField label="Quantidade ideal por produto" helper="Quantidade máxima na prateleira. É daqui que sai o cálculo da reposição."
             value={capacity} keyboardType="decimal"
             onChanged={(text) => {
-              setCapacity(text);
+              setTyped(text);
               draft.setCapacity(product.id, readTypedCapacity(text));
               onChanged();
             }} />
@@ -94,14 +100,10 @@ export function OneByOneSetupScreen({ draft, close }: { draft: CatalogSetupDraft
   const [, setRevision] = useState(0);
   const count = draft.products.length;
 
-  useEffect(() => {
-    // The app's suggestion for every product without a capacity yet, not marked as the user's.
-    const qty = store.get(warehouseQtyByProductProvider);
-    for (const p of draft.products) {
-      if (!draft.capacities.has(p.id)) draft.capacities.set(p.id, CatalogSuggestionEngine.suggestCapacity(p, qty.get(p.id) ?? 0));
-    }
-    setRevision((r) => r + 1);
-  }, [draft, store]);
+  // The app's suggestion for every product without a capacity yet, not marked as the user's, kept in
+  // step with the warehouse stock until the user types one; before the first paint, so no card shows
+  // a value the draft does not hold.
+  useLayoutEffect(() => followSuggestedCapacities(store, draft, () => setRevision((r) => r + 1)), [draft, store]);
 
   if (count === 0) return <BPage title="Pôr à venda" onBack={() => close()}><BLoading /></BPage>;
 
@@ -123,8 +125,8 @@ export function OneByOneSetupScreen({ draft, close }: { draft: CatalogSetupDraft
       BFeedback.success(l10n.catalogBatchDone(count));
       close(SetupOutcome.committed);
     } catch (error) {
-      if (!isProductFailure(error)) throw error;
-      if (mounted.current) BFeedback.error(productFailureMessage(error.code));
+      if (mounted.current) BFeedback.error(setupFailureMessage(error));
+      if (!isExpectedSetupFailure(error)) throw error;
     } finally {
       if (mounted.current) setBusy(false);
     }
