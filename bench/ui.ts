@@ -28,8 +28,8 @@ try {
   const ms = (v: number) => `${v.toFixed(0)} ms`;
   console.log(`ui: catalog list, ${r.tiles} rows, 50,000 movements, Chromium at 360x800, CPU throttled 4x`);
   console.log(`  first render (mount to rows on screen)     ${ms(r.firstRender)}`);
-  console.log(`  filter change "Todos" -> "Esgotados" (${r.narrowed} rows) ${ms(r.filterNarrow)}   target <= 200 ms: ${r.filterNarrow <= 200 ? 'met' : 'NOT met'}`);
-  console.log(`  filter change back to "Todos"              ${ms(r.filterBack)}   target <= 200 ms: ${r.filterBack <= 200 ? 'met' : 'NOT met'}`);
+  console.log(`  filter change "Todos" -> "Esgotados" (${r.narrowed} rows), median of 3 ${ms(r.filterNarrow)}   target <= 200 ms: ${r.filterNarrow <= 200 ? 'met' : 'NOT met'}`);
+  console.log(`  filter change back to "Todos", median of 3 ${ms(r.filterBack)}   target <= 200 ms: ${r.filterBack <= 200 ? 'met' : 'NOT met'}`);
   console.log(`  search "Produto B1"                        ${ms(r.search)}`);
   console.log(`  restock commit to row, median of 5         ${ms(r.commitMedian)} (max ${ms(r.commitMax)})   target <= 100 ms: ${r.commitMedian <= 100 ? 'met' : 'NOT met'}`);
 } finally {

@@ -84,18 +84,29 @@ window.uiBench = async () => {
 
   const filter = new CatalogFilterNotifier(kit.store);
   const before = shownCount();
-  if ((window as unknown as { profileHook?: () => Promise<void> }).profileHook) await (window as unknown as { profileHook: () => Promise<void> }).profileHook();
-  let t = performance.now();
-  filter.setQuick(CatalogQuickFilter.empty);
-  await until(() => shownCount() !== before);
-  await frame();
-  const filterNarrow = performance.now() - t;
-  const narrowed = shownCount();
-  t = performance.now();
-  filter.setQuick(CatalogQuickFilter.all);
-  await until(() => shownCount() === before);
-  await frame();
-  const filterBack = performance.now() - t;
+  const hook = (window as unknown as { profileHook?: (phase: string) => Promise<void> }).profileHook;
+  await hook?.('filter');
+  // Each filter change three times, both ways: the medians.
+  const narrowTimes: number[] = [];
+  const backTimes: number[] = [];
+  let narrowed = 0;
+  let t = 0;
+  for (let round = 0; round < 3; round++) {
+    t = performance.now();
+    filter.setQuick(CatalogQuickFilter.empty);
+    await until(() => shownCount() !== before);
+    await frame();
+    narrowTimes.push(performance.now() - t);
+    narrowed = shownCount();
+    t = performance.now();
+    filter.setQuick(CatalogQuickFilter.all);
+    await until(() => shownCount() === before);
+    await frame();
+    backTimes.push(performance.now() - t);
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const filterNarrow = median(narrowTimes);
+  const filterBack = median(backTimes);
   t = performance.now();
   filter.setQuery('Produto B1');
   await until(() => shownCount() < before);
@@ -109,6 +120,7 @@ window.uiBench = async () => {
   const service = kit.store.get(restockServiceProvider)!;
   const restockable = [...tiles()].filter((el) => el.textContent?.includes('Repor')).map((el) => el.getAttribute('data-product-id')!).slice(0, 5);
   const commits: number[] = [];
+  await hook?.('commit');
   for (const id of restockable) {
     const text = document.querySelector(`[data-product-id="${id}"]`)!.textContent;
     await service.applyOne(id, 1);

@@ -84,7 +84,8 @@ describe('opening and migration', () => {
     if (v === 19) await rawExec(engine, new AppDb(new MemoryEngine()).allTables.find((t) => t.actualTableName === 'local_catalog_items')!.createStatement);
     await new AppDb(engine).ready();
     const plan = await rawExec(engine, "EXPLAIN QUERY PLAN SELECT qty FROM local_stock_movements WHERE product_id = 'p' AND location_id = 'l' ORDER BY created_at");
-    expect(JSON.stringify(plan.rows)).toContain('local_stock_movements_product_location');
+    // Either index over both columns serves it.
+    expect(JSON.stringify(plan.rows)).toMatch(/INDEX local_stock_movements_(product_location|location_product_qty) \((product_id=\? AND location_id=\?|location_id=\? AND product_id=\?)\)/);
   });
 
   it('leaves the version unchanged when the migration fails, so the next open runs it again', async () => {

@@ -51,10 +51,12 @@ export async function openSchema(run: RunSql, migration: Migration): Promise<voi
 
 /**
  * Indexes beside the fixed table texts, made at every open (a no-op once there): the sale's lot split
- * reads one product's movements at the shop floor inside the sale's transaction.
+ * reads one product's movements at the shop floor inside the sale's transaction; the catalog sums a
+ * location's movements per product from the index alone.
  */
 export const INDEX_STATEMENTS = [
   'CREATE INDEX IF NOT EXISTS "local_stock_movements_product_location" ON "local_stock_movements" ("product_id", "location_id");',
+  'CREATE INDEX IF NOT EXISTS "local_stock_movements_location_product_qty" ON "local_stock_movements" ("location_id", "product_id", "qty");',
 ] as const;
 
 async function createIndexes(run: RunSql): Promise<void> {

@@ -38,7 +38,26 @@ describe('catalog providers', () => {
     expect(rowsSummary()).toEqual([['Abacate', 3, 7], ['banana', 0, 0], ['cebola', 0, 0]]);
     expect(kit.store.get(productsOutsideCatalogProvider).map((p) => p.id)).toEqual(['out']);
     expect(kit.store.get(restockCountProvider)).toBe(1);
-    expect(kit.store.get(warehouseQtyByProductProvider).get('a')).toBe(7);
+    expect((await until(kit.store, warehouseQtyByProductProvider, (m) => m.size > 0)).get('a')).toBe(7);
+  });
+
+  it('after a stock change rebuilds only the rows it touched, in the same order', async () => {
+    kit = await catalogKit();
+    for (const [id, name] of [['b', 'banana'], ['a', 'Abacate'], ['c', 'cebola'], ['out', 'Fora']]) await kit.addProduct(id, { name });
+    await kit.catalog.addProducts(new Map([['a', 10], ['b', 4]]), ORG, ['a', 'b', 'c']);
+    const stop = kit.store.sub(catalogRowsProvider, () => undefined);
+    try {
+      const before = await until(kit.store, catalogRowsProvider, (rows) => rows.length === 3);
+      await kit.stock('b', FLOOR, 2);
+      const after = await until(kit.store, catalogRowsProvider, (rows) => rows[1].shelfQty === 2);
+      expect(after.map((r) => r.product.name)).toEqual(['Abacate', 'banana', 'cebola']);
+      expect([after[0] === before[0], after[1] === before[1], after[2] === before[2]]).toEqual([true, false, true]);
+      await kit.stock('a', WAREHOUSE, 1);
+      const later = await until(kit.store, catalogRowsProvider, (rows) => rows[0].warehouseQty === 1);
+      expect([later[1] === after[1], later[2] === after[2]]).toEqual([true, true]);
+    } finally {
+      stop();
+    }
   });
 
   it('gives no row for an archived product and flips to empty when the last item leaves', async () => {

@@ -7,8 +7,8 @@ import { syncEngineProvider } from '../../../core/sync';
 import { currentMembershipProvider } from '../../companies';
 import { catalogLocationProvider, warehouseLocationProvider } from '../../inventory';
 import { productsProvider, scopedStream, type Product } from '../../products';
-import { catalogStockLevelsProvider, stockLevelsForLocationProvider, type StockLevel } from '../../purchases';
-import { DbCatalogRepository, type CatalogRepository } from '../data/catalog_repository';
+import { stockLevelsForLocationProvider, type StockLevel } from '../../purchases';
+import { DbCatalogRepository, type CatalogQuantities, type CatalogRepository } from '../data/catalog_repository';
 import { CatalogFilter, quickFilterCounts, type CatalogQuickFilter } from '../domain/catalog_filter';
 import type { CatalogItem } from '../domain/catalog_item';
 import { CatalogRow, RestockPlan } from '../domain/catalog_row';
@@ -59,42 +59,76 @@ export const loadedWarehouseQtyProvider = atom((get): Map<string, number> | unde
   return get(stockLevelsForLocationProvider(location.id)).data === undefined ? undefined : get(warehouseQtyByProductProvider);
 });
 
+const NO_QUANTITIES: CatalogQuantities = { shelf: new Map(), warehouse: new Map() };
+
+/** Shop floor and warehouse stock per product in one watched read (a restock writes both at once). */
+const catalogQuantitiesProvider = streamValue<CatalogQuantities>((get) => {
+  const shelf = get(catalogLocationProvider);
+  const warehouse = get(warehouseLocationProvider);
+  const repository = get(catalogRepositoryProvider);
+  return scopedStream(get(currentMembershipProvider), NO_QUANTITIES, (m) => repository.watchQuantities(m.org_id, shelf?.id ?? null, warehouse?.id ?? null));
+});
+
+const productsByIdProvider = atom((get) => new Map(latest(get(productsProvider)).map((p) => [p.id, p])));
+
+const lowerNames = new WeakMap<Product, string>();
+const lowerName = (product: Product) => {
+  let name = lowerNames.get(product);
+  if (name === undefined) lowerNames.set(product, (name = product.name.toLowerCase()));
+  return name;
+};
 const byLowerName = (a: CatalogRow, b: CatalogRow) => {
-  const x = a.product.name.toLowerCase();
-  const y = b.product.name.toLowerCase();
+  const x = lowerName(a.product);
+  const y = lowerName(b.product);
   return x < y ? -1 : x > y ? 1 : 0;
 };
 
-// Rows that did not change keep their object, so a list re-renders only the rows a write touched.
-const rowCacheBox = atom(() => ({ rows: new Map<string, CatalogRow>() }));
+// Per store, the last rows: rows that did not change keep their object, so a list re-renders only the
+// rows a write touched; while the items and products stay the same, a change of stock keeps the order
+// without sorting again, and one that touches no row keeps the very list.
+const rowCacheBox = atom(() => ({
+  items: null as readonly CatalogItem[] | null,
+  products: null as ReadonlyMap<string, Product> | null,
+  sorted: [] as CatalogRow[],
+}));
+
+const rowWith = (old: CatalogRow | undefined, product: Product, item: CatalogItem, shelfQty: number, warehouseQty: number) =>
+  old !== undefined && old.product === product && old.item.capacity === item.capacity && old.shelfQty === shelfQty && old.warehouseQty === warehouseQty
+    ? old
+    : new CatalogRow(product, item, shelfQty, warehouseQty);
 
 export const catalogRowsProvider = atom((get): CatalogRow[] => {
   const items = latest(get(catalogItemsProvider));
   const box = get(rowCacheBox);
   if (items.length === 0) {
-    box.rows = new Map();
-    return [];
+    box.items = items;
+    box.sorted = [];
+    return box.sorted;
   }
-  const products = new Map(latest(get(productsProvider)).map((p) => [p.id, p]));
-  const shelf = qtyByProduct(latest(get(catalogStockLevelsProvider)));
-  const warehouse = get(warehouseQtyByProductProvider);
+  const products = get(productsByIdProvider);
+  const { shelf, warehouse } = get(catalogQuantitiesProvider).data ?? NO_QUANTITIES;
+  if (box.items === items && box.products === products) {
+    let changed = false;
+    const rows = box.sorted.map((old) => {
+      const row = rowWith(old, old.product, old.item, shelf.get(old.product.id) ?? 0, warehouse.get(old.product.id) ?? 0);
+      if (row !== old) changed = true;
+      return row;
+    });
+    if (changed) box.sorted = rows;
+    return box.sorted;
+  }
+  const previous = new Map(box.sorted.map((r) => [r.product.id, r]));
   const rows: CatalogRow[] = [];
-  const next = new Map<string, CatalogRow>();
   for (const item of items) {
     // Archived, deleted or not yet pulled products have no row.
     const product = products.get(item.productId);
     if (product === undefined) continue;
-    const shelfQty = shelf.get(product.id) ?? 0;
-    const warehouseQty = warehouse.get(product.id) ?? 0;
-    const old = box.rows.get(product.id);
-    const row = old !== undefined && old.product === product && old.item.capacity === item.capacity && old.shelfQty === shelfQty && old.warehouseQty === warehouseQty
-      ? old
-      : new CatalogRow(product, item, shelfQty, warehouseQty);
-    next.set(product.id, row);
-    rows.push(row);
+    rows.push(rowWith(previous.get(product.id), product, item, shelf.get(product.id) ?? 0, warehouse.get(product.id) ?? 0));
   }
-  box.rows = next;
-  return rows.sort(byLowerName);
+  box.items = items;
+  box.products = products;
+  box.sorted = rows.sort(byLowerName);
+  return box.sorted;
 });
 
 /** Absent while the items have never loaded; a failed first load reads as empty. */
@@ -163,7 +197,15 @@ export const restockPlanProvider = atom((get) => {
   if (warehouse === null || catalog === null || warehouse.id === catalog.id) return EMPTY_PLAN;
   return RestockPlan.suggest(get(catalogRowsProvider));
 });
-export const restockCountProvider = atom((get) => get(restockPlanProvider).productCount);
+/** The restock plan's product count, without ordering the plan: the restockable rows, when a restock can run. */
+export const restockCountProvider = atom((get) => {
+  const warehouse = get(warehouseLocationProvider);
+  const catalog = get(catalogLocationProvider);
+  if (warehouse === null || catalog === null || warehouse.id === catalog.id) return 0;
+  let count = 0;
+  for (const row of get(catalogRowsProvider)) if (row.isRestockable) count++;
+  return count;
+});
 
 export const catalogSuggestionsProvider = atom((get): CatalogSuggestion[] =>
   new CatalogSuggestionEngine(latest(get(productsProvider)), warehouseLevels(get), get(catalogProductIdsProvider)).suggest(),

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalCatalogItemsCompanion, openMemoryAppDb, type AppDb } from '../../../core/db';
+import { LocalCatalogItemsCompanion, LocalProductsCompanion, LocalStockMovementsCompanion, openMemoryAppDb, type AppDb } from '../../../core/db';
+import { DbPurchasesRepository } from '../../purchases';
 import type { CatalogItem } from '../domain/catalog_item';
-import { DbCatalogRepository } from './catalog_repository';
+import { DbCatalogRepository, unpackSums, type CatalogQuantities } from './catalog_repository';
 
 let db: AppDb;
 let syncs: number;
@@ -99,5 +100,85 @@ describe('DbCatalogRepository.removeProducts', () => {
     const failing = new DbCatalogRepository({ db, requestSync: () => void syncs++, newId: () => { throw new Error('boom'); } });
     await expect(failing.addProducts(new Map(), 'o1', ['p1'])).rejects.toThrow('boom');
     expect([await rows(), await outbox(), syncs]).toEqual([[], [], 0]);
+  });
+});
+
+describe('DbCatalogRepository.watchQuantities', () => {
+  const movement = (id: string, productId: string, locationId: string, qty: number) =>
+    db.localStockMovements.insert(LocalStockMovementsCompanion.insert({ id, orgId: 'o1', locationId, productId, qty, reason: 'purchase', createdAt: clock }));
+  const product = (id: string, extra: Partial<{ trackStock: boolean; state: string; deletedAt: Date; orgId: string }> = {}) =>
+    db.localProducts.insert(LocalProductsCompanion.insert({ id, orgId: 'o1', name: id, sku: id, unit: 'un', trackStock: true, updatedAt: clock, ...extra }));
+  const levels = async (locationId: string) =>
+    new Map((await new DbPurchasesRepository({ db, requestSync: () => undefined }).watchStockLevels(locationId, 'o1').first()).filter((l) => l.qty !== 0).map((l) => [l.productId, l.qty]));
+
+  it('sums each location as the stock levels do: tracked, active products of the company, exact real sums', async () => {
+    for (const id of ['a', 'b', 'id with spaces']) await product(id);
+    await product('untracked', { trackStock: false });
+    await product('archived', { state: 'archived' });
+    await product('gone', { deletedAt: clock });
+    await product('other', { orgId: 'o2' });
+    let n = 0;
+    for (const [p, qty] of [['a', 0.1], ['a', 0.2], ['a', 0.4], ['b', 3], ['b', -5], ['id with spaces', 2], ['untracked', 4], ['archived', 4], ['gone', 4], ['other', 4]] as const) {
+      await movement(`f${++n}`, p, 'floor', qty);
+      await movement(`w${++n}`, p, 'wh', qty * 10);
+    }
+    const q = await repo.watchQuantities('o1', 'floor', 'wh').first();
+    expect(q.shelf).toEqual(await levels('floor'));
+    expect(q.warehouse).toEqual(await levels('wh'));
+    expect(q.shelf.get('a')).toBe(0.1 + 0.2 + 0.4);
+    expect([...q.shelf.keys()].sort()).toEqual(['a', 'b', 'id with spaces']);
+    // No shop floor, or the floor standing in as its own warehouse.
+    const none = await repo.watchQuantities('o1', null, 'floor').first();
+    expect([none.shelf.size, none.warehouse]).toEqual([0, q.shelf]);
+  });
+
+  it('follows each write, reading again only the changed entries of the previous text', async () => {
+    await product('a');
+    await product('b');
+    const seen: CatalogQuantities[] = [];
+    const stop = repo.watchQuantities('o1', 'floor', 'wh')((v) => seen.push(v), () => undefined);
+    await movement('m1', 'a', 'floor', 2);
+    await movement('m2', 'b', 'wh', 5);
+    await expect.poll(() => seen.at(-1)?.warehouse.get('b')).toBe(5);
+    stop();
+    const last = seen.at(-1)!;
+    expect([last.shelf.get('a'), last.shelf.has('b'), last.warehouse.has('a')]).toEqual([2, false, false]);
+  });
+});
+
+describe('unpackSums', () => {
+  const pack = (entries: [string, number][]) => entries.map(([id, q]) => `${id}\x1f${q}`).join('\x1e');
+  const edits: [string, [string, number][], [string, number][]][] = [
+    ['one quantity changes', [['a', 1], ['b', 2], ['c', 3]], [['a', 1], ['b', 12], ['c', 3]]],
+    ['an entry goes', [['a', 1], ['b', 2], ['c', 3]], [['a', 1], ['c', 3]]],
+    ['an entry comes in the middle', [['a', 1], ['c', 3]], [['a', 1], ['b', 2], ['c', 3]]],
+    ['an entry comes at the end', [['a', 1]], [['a', 1], ['b', 2]]],
+    ['the first entry goes', [['a', 1], ['b', 2]], [['b', 2]]],
+    ['an id grows by a suffix', [['a', 1], ['ab', 1]], [['a', 1], ['abb', 1]]],
+    ['a quantity loses a digit', [['a', 10], ['b', 10]], [['a', 1], ['b', 10]]],
+    ['everything goes', [['a', 1]], []],
+    ['same text', [['a', 1], ['b', 2]], [['a', 1], ['b', 2]]],
+  ];
+  it.each(edits)('%s: the same sums as a fresh read', (_case, before, after) => {
+    const previous = unpackSums(pack(before));
+    const next = unpackSums(pack(after), previous);
+    expect(next.sums).toEqual(new Map(after));
+    expect(previous.sums).toEqual(new Map(before));
+  });
+
+  it('agrees with a fresh read over many random edits', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    let entries: [string, number][] = Array.from({ length: 40 }, (_, i) => [`p${i}`, i]);
+    let previous = unpackSums(pack(entries));
+    for (let step = 0; step < 300; step++) {
+      const next = new Map(entries);
+      const id = `p${Math.floor(random() * 50)}`;
+      if (random() < 0.3) next.delete(id);
+      else next.set(id, Math.round(random() * 2000) / 10 - 50);
+      entries = [...next].sort(([x], [y]) => (x < y ? -1 : 1));
+      previous = unpackSums(pack(entries), previous);
+      expect(previous.sums).toEqual(new Map(entries));
+    }
   });
 });

@@ -12,6 +12,75 @@ export interface CatalogRepository {
   removeProducts(orgId: string, productIds: readonly string[]): Promise<void>;
   /** Whether any stock movement of the product exists (its unit then can no longer be rewritten). */
   productHasMovements(productId: string): Promise<boolean>;
+  /** Stock per product on the shop floor and in the warehouse (none for an absent location), as the stock levels count it, in one read. */
+  watchQuantities(orgId: string, shelfLocationId: string | null, warehouseLocationId: string | null): WatchedQuery<CatalogQuantities>;
+}
+
+/** Product id → quantity at each of the two locations; a product without movements there is absent. */
+export interface CatalogQuantities {
+  readonly shelf: ReadonlyMap<string, number>;
+  readonly warehouse: ReadonlyMap<string, number>;
+}
+
+// A location's sums per product, from the (location, product, qty) index alone, packed into one text
+// ("id US qty RS id US qty ..."): one row crosses to the page instead of one per product. Only the
+// products the stock levels count (active, tracked, not deleted) are summed; 17 significant digits
+// read back as the very same number.
+const packedSums = (location: string) =>
+  "(SELECT group_concat(g.product_id || char(31) || printf('%!.17g', g.qty), char(30)) " +
+  `FROM (SELECT product_id, SUM(qty) AS qty FROM local_stock_movements WHERE location_id = ${location} GROUP BY product_id) g ` +
+  "JOIN local_products p ON p.id = g.product_id WHERE p.org_id = ?1 AND p.deleted_at IS NULL AND p.track_stock = 1 AND p.state = 'active')";
+
+const QUANTITIES_SQL = `SELECT ${packedSums('?2')} AS shelf, ${packedSums('?3')} AS warehouse`;
+
+const ENTRY = '\x1e';
+const FIELD = '\x1f';
+
+function readEntries(text: string, into: Map<string, number>): void {
+  if (text === '') return;
+  for (const entry of text.split(ENTRY)) {
+    const cut = entry.lastIndexOf(FIELD);
+    into.set(entry.slice(0, cut), Number(entry.slice(cut + 1)));
+  }
+}
+
+/** Packed sums as read last: their text and what it gave. */
+export interface UnpackedSums {
+  readonly text: string;
+  readonly sums: ReadonlyMap<string, number>;
+}
+
+/**
+ * The sums of a packed text. With the previous text, only the entries between the common start and
+ * the common end are read again (a restock changes one product's entry among thousands); the same
+ * text gives the same map.
+ */
+export function unpackSums(packed: unknown, previous: UnpackedSums | null = null): UnpackedSums {
+  const text = typeof packed === 'string' ? packed : '';
+  if (previous === null || previous.text === '' || text === '') {
+    const sums = new Map<string, number>();
+    readEntries(text, sums);
+    return { text, sums };
+  }
+  const old = previous.text;
+  if (old === text) return previous;
+  let head = 0;
+  const shorter = Math.min(old.length, text.length);
+  while (head < shorter && old.charCodeAt(head) === text.charCodeAt(head)) head++;
+  let tail = 0;
+  while (tail < shorter - head && old.charCodeAt(old.length - 1 - tail) === text.charCodeAt(text.length - 1 - tail)) tail++;
+  // Widen both changed spans to whole entries; the texts agree outside them.
+  const start = head === 0 ? 0 : old.lastIndexOf(ENTRY, head - 1) + 1;
+  const endOf = (t: string) => {
+    const at = t.indexOf(ENTRY, t.length - tail);
+    return at === -1 ? t.length : at;
+  };
+  const sums = new Map(previous.sums);
+  const gone = new Map<string, number>();
+  readEntries(old.slice(start, endOf(old)), gone);
+  for (const id of gone.keys()) sums.delete(id);
+  readEntries(text.slice(start, endOf(text)), sums);
+  return { text, sums };
 }
 
 export interface DbCatalogRepositoryDeps {
@@ -98,6 +167,19 @@ export class DbCatalogRepository implements CatalogRepository {
       }
     });
     this.requestSync();
+  }
+
+  watchQuantities(orgId: string, shelfLocationId: string | null, warehouseLocationId: string | null): WatchedQuery<CatalogQuantities> {
+    // The last read of this watch: the next one reads again only what changed in the texts.
+    let shelf: UnpackedSums | null = null;
+    let warehouse: UnpackedSums | null = null;
+    return this.db
+      .customWatch(QUANTITIES_SQL, [orgId, shelfLocationId, warehouseLocationId], ['local_products', 'local_stock_movements'])
+      .map(([row]) => {
+        shelf = unpackSums(row?.shelf, shelf);
+        warehouse = unpackSums(row?.warehouse, warehouse);
+        return { shelf: shelf.sums, warehouse: warehouse.sums };
+      });
   }
 
   async productHasMovements(productId: string): Promise<boolean> {

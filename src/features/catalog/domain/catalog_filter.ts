@@ -54,8 +54,10 @@ export class CatalogFilter {
     return new CatalogFilter(quick ?? this.quick, query ?? this.query, category);
   }
 
-  apply(rows: readonly CatalogRow[]): CatalogRow[] {
+  apply(rows: readonly CatalogRow[]): readonly CatalogRow[] {
     const q = this.query.trim().toLowerCase();
+    // Nothing to filter: the rows themselves, so an unchanged list stays the same list.
+    if (this.quick === CatalogQuickFilter.all && q === '' && this.categoryId === null) return rows;
     return rows.filter(
       (row) =>
         quickFilterTest(this.quick, row) &&
@@ -67,5 +69,24 @@ export class CatalogFilter {
 
 /** How many of the rows each quick filter keeps, in chip order; search and category do not count. */
 export function quickFilterCounts(rows: readonly CatalogRow[]): Map<CatalogQuickFilter, number> {
-  return new Map(catalogQuickFilters.map((f) => [f, rows.reduce((n, r) => (quickFilterTest(f, r) ? n + 1 : n), 0)]));
+  let needsRestock = 0;
+  let noSupply = 0;
+  const byShelf = new Map<ShelfState, number>();
+  // One pass over the rows; each count keeps its filter's test.
+  for (const row of rows) {
+    if (row.needed > 0) needsRestock++;
+    if (row.supplyState === SupplyState.unavailable) noSupply++;
+    byShelf.set(row.shelfState, (byShelf.get(row.shelfState) ?? 0) + 1);
+  }
+  const shelf = (state: ShelfState) => byShelf.get(state) ?? 0;
+  const counts: Record<CatalogQuickFilter, number> = {
+    [CatalogQuickFilter.all]: rows.length,
+    [CatalogQuickFilter.needsRestock]: needsRestock,
+    [CatalogQuickFilter.stocked]: shelf(ShelfState.stocked),
+    [CatalogQuickFilter.low]: shelf(ShelfState.low),
+    [CatalogQuickFilter.empty]: shelf(ShelfState.outOfStock),
+    [CatalogQuickFilter.noSupply]: noSupply,
+    [CatalogQuickFilter.unconfigured]: shelf(ShelfState.unconfigured),
+  };
+  return new Map(catalogQuickFilters.map((f) => [f, counts[f]]));
 }

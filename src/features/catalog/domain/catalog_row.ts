@@ -18,6 +18,18 @@ export enum SupplyState {
 }
 
 export class CatalogRow {
+  // Worked out once: lists filter, count and order thousands of rows on every change.
+  readonly isConfigured: boolean;
+  /** What the shelf lacks to reach the capacity; a negative shelf needs more than the capacity. */
+  readonly needed: number;
+  readonly fillRatio: number | null;
+  readonly isOverIdeal: boolean;
+  readonly shelfState: ShelfState;
+  readonly supplyState: SupplyState;
+  /** What can be moved now: the need, never more than the warehouse holds, never negative. */
+  readonly restockableQty: number;
+  readonly isRestockable: boolean;
+
   constructor(
     readonly product: Product,
     readonly item: CatalogItem,
@@ -25,49 +37,16 @@ export class CatalogRow {
     readonly shelfQty: number,
     /** Stock at the location acting as warehouse; may be negative. */
     readonly warehouseQty: number,
-  ) {}
-
-  get isConfigured(): boolean {
-    return this.item.capacity !== null && this.item.capacity > 0;
-  }
-
-  /** What the shelf lacks to reach the capacity; a negative shelf needs more than the capacity. */
-  get needed(): number {
-    if (!this.isConfigured) return 0;
-    return Math.max(0, (this.item.capacity as number) - this.shelfQty);
-  }
-
-  get fillRatio(): number | null {
-    if (!this.isConfigured) return null;
-    return Math.min(1, Math.max(0, this.shelfQty / (this.item.capacity as number)));
-  }
-
-  get isOverIdeal(): boolean {
-    return this.isConfigured && (this.item.capacity as number) < this.shelfQty;
-  }
-
-  get shelfState(): ShelfState {
-    if (!this.isConfigured) return ShelfState.unconfigured;
-    if (this.shelfQty <= 0) return ShelfState.outOfStock;
-    if (this.needed > 0) return ShelfState.low;
-    return ShelfState.stocked;
-  }
-
-  get supplyState(): SupplyState {
-    const needed = this.needed;
-    if (needed <= 0) return SupplyState.notNeeded;
-    if (this.warehouseQty <= 0) return SupplyState.unavailable;
-    if (this.warehouseQty < needed) return SupplyState.partial;
-    return SupplyState.available;
-  }
-
-  /** What can be moved now: the need, never more than the warehouse holds, never negative. */
-  get restockableQty(): number {
-    return Math.min(this.needed, Math.max(0, this.warehouseQty));
-  }
-
-  get isRestockable(): boolean {
-    return this.restockableQty > 0;
+  ) {
+    const capacity = item.capacity;
+    this.isConfigured = capacity !== null && capacity > 0;
+    this.needed = this.isConfigured ? Math.max(0, (capacity as number) - shelfQty) : 0;
+    this.fillRatio = this.isConfigured ? Math.min(1, Math.max(0, shelfQty / (capacity as number))) : null;
+    this.isOverIdeal = this.isConfigured && (capacity as number) < shelfQty;
+    this.shelfState = !this.isConfigured ? ShelfState.unconfigured : shelfQty <= 0 ? ShelfState.outOfStock : this.needed > 0 ? ShelfState.low : ShelfState.stocked;
+    this.supplyState = this.needed <= 0 ? SupplyState.notNeeded : warehouseQty <= 0 ? SupplyState.unavailable : warehouseQty < this.needed ? SupplyState.partial : SupplyState.available;
+    this.restockableQty = Math.min(this.needed, Math.max(0, warehouseQty));
+    this.isRestockable = this.restockableQty > 0;
   }
 
   /** Negative when this row is more urgent: empty shelves first, then the emptier, then the larger need. */

@@ -1,10 +1,10 @@
 // The catalog's alphabetical list drawn in a window: groups and letter rail as the design kit's list,
 // but only the rows near the viewport exist in the page. Rows have fixed heights (every line of a
 // tile is one line, cut with an ellipsis), so a 5,000-row catalog mounts and filters in tens of rows.
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { BLetterRail } from '../../../../core/design/widgets/b_letter_rail';
-import { flattenGroups, letterBeforeRow, showsLetterRail } from '../../../../core/text/alpha_rows';
-import { groupAlphabetically } from '../../../../core/text/pt_alpha_index';
+import { flattenGroups, letterBeforeRow, showsLetterRail, type AlphaRow } from '../../../../core/text/alpha_rows';
+import { groupAlphabetically, type AlphaGroup } from '../../../../core/text/pt_alpha_index';
 
 const HEADER_HEIGHT = 38;
 const OVERSCAN_PX = 600;
@@ -37,6 +37,48 @@ export function firstRowBelow(tops: readonly number[], total: number, y: number)
   return Math.max(0, lo);
 }
 
+export interface Layout {
+  readonly items: readonly unknown[];
+  readonly keys: readonly string[];
+  readonly labels: readonly string[];
+  readonly itemHeight: number;
+  readonly groups: readonly AlphaGroup<number>[];
+  /** Item rows hold the item's index in `items`. */
+  readonly rows: readonly AlphaRow<number>[];
+  readonly headerIndex: ReadonlyMap<string, number>;
+  readonly tops: readonly number[];
+  readonly total: number;
+}
+
+const sameStrings = (a: readonly string[], b: readonly string[]) => {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+};
+
+/**
+ * The groups, rows and offsets of the items; the previous layout while the items keep their keys and
+ * labels in the same order (a change of stock redraws one row, it does not regroup thousands).
+ */
+export function layoutOf<T>(items: readonly T[], labelOf: (item: T) => string, keyOf: (item: T) => string, itemHeight: number, previous: Layout | null): Layout {
+  if (previous !== null && previous.itemHeight === itemHeight && previous.items.length === items.length) {
+    if (previous.items === items) return previous;
+    // Items that are the very objects of the previous list keep their key and label.
+    let same = true;
+    for (let i = 0; same && i < items.length; i++) {
+      if (items[i] !== previous.items[i]) same = keyOf(items[i]) === previous.keys[i] && labelOf(items[i]) === previous.labels[i];
+    }
+    if (same) return { ...previous, items };
+  }
+  const keys = items.map(keyOf);
+  const labels = items.map(labelOf);
+  if (previous !== null && previous.itemHeight === itemHeight && sameStrings(previous.keys, keys) && sameStrings(previous.labels, labels)) return { ...previous, items };
+  const groups = groupAlphabetically(items.map((_, i) => i), (i) => labels[i]);
+  const { rows, headerIndex } = flattenGroups(groups);
+  const { tops, total } = rowOffsets(rows.map((r) => r.kind), itemHeight);
+  return { items, keys, labels, itemHeight, groups, rows, headerIndex, tops, total };
+}
+
 export interface WindowedAlphaListProps<T> {
   items: readonly T[];
   labelOf: (item: T) => string;
@@ -52,9 +94,13 @@ export function WindowedAlphaList<T>({ items, labelOf, keyOf, itemBuilder, itemH
   const listRef = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(800);
-  const groups = useMemo(() => groupAlphabetically(items, labelOf), [items, labelOf]);
-  const { rows, headerIndex } = useMemo(() => flattenGroups(groups), [groups]);
-  const { tops, total } = useMemo(() => rowOffsets(rows.map((r) => r.kind), itemHeight), [rows, itemHeight]);
+  const layout = useRef<Layout | null>(null);
+  // Layouts of lists shown before: going back to a filter's list (the same list) takes no regrouping.
+  const earlier = useRef(new WeakMap<readonly unknown[], Layout>());
+  const known = earlier.current.get(items);
+  layout.current = known !== undefined && known.itemHeight === itemHeight ? known : layoutOf(items, labelOf, keyOf, itemHeight, layout.current);
+  earlier.current.set(items, layout.current);
+  const { groups, rows, headerIndex, tops, total } = layout.current;
 
   useEffect(() => {
     const list = listRef.current;
@@ -86,7 +132,7 @@ export function WindowedAlphaList<T>({ items, labelOf, keyOf, itemBuilder, itemH
       row.kind === 'header' ? (
         <div key={`#header-${row.letter}`} role="heading" aria-level={3} style={{ ...style, height: HEADER_HEIGHT, ...headerStyle }}>{row.letter}</div>
       ) : (
-        <div key={keyOf(row.item)} style={{ ...style, height: itemHeight, paddingBottom: gap, boxSizing: 'border-box' }}>{itemBuilder(row.item)}</div>
+        <div key={layout.current.keys[row.item]} style={{ ...style, height: itemHeight, paddingBottom: gap, boxSizing: 'border-box' }}>{itemBuilder(items[row.item])}</div>
       ),
     );
   }
