@@ -96,6 +96,31 @@ describe('the shop catalog on two phones', () => {
     expect(await itemsOf(b, company.orgId)).toEqual([]);
   });
 
+  it('a removal on a phone that has not yet seen the other phone’s row of the product still takes it off sale, and a later add brings it back', async () => {
+    const { company, a, b, product } = await setUp();
+    a.d.net = () => 'down';
+    b.d.net = () => 'down';
+    await a.catalog.addProducts(new Map([[product, 5]]), company.orgId, [product]);
+    await b.catalog.addProducts(new Map([[product, 8]]), company.orgId, [product]);
+    // B's row reaches the server; A, still offline, takes its own row off sale without knowing of B's.
+    b.d.net = () => 'up';
+    await b.d.engine.syncNow();
+    // Times are kept to the second: the removal comes in a later second than B's row.
+    const { rows: [first] } = await backend.db.query<{ at: Date }>('select max(updated_at) as at from catalog_items where org_id = $1', [company.orgId]);
+    await expect.poll(async () => (await backend.db.query<{ later: boolean }>(
+      'select floor(extract(epoch from clock_timestamp())) > floor(extract(epoch from $1::timestamptz)) as later', [first.at])).rows[0].later, { interval: 50, timeout: 5_000 }).toBe(true);
+    await a.catalog.removeProducts(company.orgId, [product]);
+    a.d.net = () => 'up';
+    await syncAll(a, b);
+    expect(await itemsOf(a, company.orgId)).toEqual([]);
+    expect(await itemsOf(b, company.orgId)).toEqual([]);
+
+    await b.catalog.addProducts(new Map([[product, 3]]), company.orgId, [product]);
+    await syncAll(b, a);
+    expect(await itemsOf(a, company.orgId)).toEqual([{ productId: product, capacity: 3 }]);
+    expect(await itemsOf(b, company.orgId)).toEqual([{ productId: product, capacity: 3 }]);
+  });
+
   it('a removal on one phone and a restock on the other: the stock moved stays and is counted once', async () => {
     const { company, a, b, product } = await setUp();
     await a.catalog.addProducts(new Map([[product, 10]]), company.orgId, [product]);

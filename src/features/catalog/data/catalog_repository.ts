@@ -94,7 +94,9 @@ const wholeSeconds = (d: Date) => new Date(Math.floor(d.getTime() / 1000) * 1000
 
 /**
  * Two phones may each add the same product offline, leaving two rows for it (the backend has no
- * unique key, so neither upsert is refused): the newest row stands for the product.
+ * unique key, so neither upsert is refused): the newest row stands for the product, removed rows
+ * included. A removal made before this phone saw the other phone's row is newer than that row, so
+ * the product stays off sale; an add after it revives the newest row and puts it back.
  */
 export function collapseDuplicates(rows: readonly LocalCatalogItem[]): CatalogItem[] {
   const newest = new Map<string, LocalCatalogItem>();
@@ -104,7 +106,7 @@ export function collapseDuplicates(rows: readonly LocalCatalogItem[]): CatalogIt
       newest.set(r.productId, r);
     }
   }
-  return [...newest.values()].map((r) => ({ productId: r.productId, capacity: r.capacity }));
+  return [...newest.values()].filter((r) => r.deletedAt === null).map((r) => ({ productId: r.productId, capacity: r.capacity }));
 }
 
 export class DbCatalogRepository implements CatalogRepository {
@@ -121,9 +123,7 @@ export class DbCatalogRepository implements CatalogRepository {
   }
 
   watchItems(orgId: string): WatchedQuery<CatalogItem[]> {
-    return this.db.localCatalogItems
-      .watch((q) => q.where('org_id', '=', orgId).where('deleted_at', 'is', null))
-      .map(collapseDuplicates);
+    return this.db.localCatalogItems.watch((q) => q.where('org_id', '=', orgId)).map(collapseDuplicates);
   }
 
   async addProducts(capacities: ReadonlyMap<string, number | null>, orgId: string, productIds: readonly string[]): Promise<void> {
