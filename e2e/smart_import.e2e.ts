@@ -192,6 +192,44 @@ describe('smart import screen', () => {
     await review.getByTestId('intake-card').first().getByText(/^2 (Fardo|UN)/).waitFor();
   });
 
+  it('left while the assistant works, shows nothing later and writes nothing', async () => {
+    const { page, org, screen } = await openScreen();
+    await field(screen).fill('3 sacos de açúcar');
+    const release = await holdAssistant(page);
+    await screen.getByRole('button', { name: 'Organizar produtos' }).click();
+    await screen.getByTestId('smart-import-progress').waitFor();
+    await screen.getByRole('button', { name: 'Voltar' }).click();
+    await screen.waitFor({ state: 'detached' });
+    const answered = page.waitForResponse('**/functions/v1/smart_import');
+    release();
+    await answered;
+    // The answer handled and the next frames drawn: a review would have been pushed by then.
+    await page.evaluate(() => new Promise<void>((r) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => r())), 0)));
+    await page.getByRole('tab', { name: 'Armazém' }).waitFor();
+    expect(await page.getByRole('dialog', { name: 'Confirmar produtos' }).count()).toBe(0);
+    expect(await page.getByRole('dialog', { name: 'Registar produtos' }).count()).toBe(0);
+    expect((await backend.serviceClient().from('products').select('id').eq('org_id', org)).data).toEqual([]);
+  });
+
+  it('a file named PDF that is none says so and keeps the file and the text; without it the text goes through', async () => {
+    const { page, screen } = await openScreen();
+    await screen.getByRole('button', { name: 'Adicionar ficheiro' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('dialog', { name: 'O que quer juntar?' }).getByRole('button', { name: /PDF/ }).click();
+    await (await chooser).setFiles({ name: 'nota.pdf', mimeType: 'application/pdf', buffer: Buffer.from('isto não é um PDF') });
+    await screen.getByRole('listitem', { name: 'nota.pdf' }).getByTestId('attachment-status').getByText(/^\d+ K?B$/).waitFor();
+    await field(screen).fill('2 caixas de leite');
+    await screen.getByRole('button', { name: 'Organizar produtos' }).click();
+    await page.getByText('Este PDF é uma digitalização e não traz texto. Fotografe as páginas em vez de enviar o ficheiro.').waitFor();
+    await screen.getByRole('listitem', { name: 'nota.pdf' }).waitFor();
+    expect(await field(screen).inputValue()).toBe('2 caixas de leite');
+    expect(await page.getByRole('dialog', { name: 'Confirmar produtos' }).count()).toBe(0);
+    await screen.getByRole('listitem', { name: 'nota.pdf' }).getByRole('button', { name: 'Remover' }).click();
+    await screen.getByRole('listitem', { name: 'nota.pdf' }).waitFor({ state: 'detached' });
+    await screen.getByRole('button', { name: 'Organizar produtos' }).click();
+    await page.getByRole('dialog', { name: 'Confirmar produtos' }).getByRole('tab', { name: 'Todos · 1' }).waitFor();
+  });
+
   it('records from the fake microphone with a moving level and a clock, then says speech is not configured', async () => {
     const { page, screen } = await openScreen();
     await screen.getByRole('button', { name: 'Falar' }).click();

@@ -96,7 +96,18 @@ export function ImportValidationScreen({ lines: input, suggestions, onClose }: {
   });
 
   /** The sheet over one line; the names it returns that the company lacks are offered by later sheets. */
+  const sheetOpen = useRef(false);
   const openSheet = async (line: StagedLine): Promise<StagedLine | undefined> => {
+    // A second tap before the sheet is drawn opens no second sheet.
+    if (sheetOpen.current) return undefined;
+    sheetOpen.current = true;
+    try {
+      return await askSheet(line);
+    } finally {
+      sheetOpen.current = false;
+    }
+  };
+  const askSheet = async (line: StagedLine): Promise<StagedLine | undefined> => {
     const company = companyNames();
     const r = remembered.current;
     const edited = await showIntakeProductSheet({
