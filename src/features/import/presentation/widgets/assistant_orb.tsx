@@ -1,43 +1,32 @@
 // The microphone button that breathes while idle and swells with the voice while recording, and the
 // bars of the last input levels.
-import { useEffect, useState } from 'react';
 import { BIcon } from '../../../../core/design';
 import { importIcons } from './import_icons';
 
 const BLUE = '#0F62FE';
 const RED = '#D3382F';
-const BREATH_MS = 2600;
+/** Up and down again: 2.6 s. */
+const BREATH_HALF_MS = 1300;
 
 /** -45 dB and below is silence (0), 0 dB is full scale (1). */
 export function levelScale(db: number): number {
   return Math.min(1, Math.max(0, (db + 45) / 45));
 }
 
-/** 0 → 1 → 0 over 2.6 s, for as long as the orb is shown. */
-function useBreath(): number {
-  const [value, setValue] = useState(0);
-  useEffect(() => {
-    let frame = 0;
-    const start = performance.now();
-    const step = (now: number) => {
-      const t = ((now - start) % BREATH_MS) / BREATH_MS;
-      setValue(t < 0.5 ? t * 2 : 2 - t * 2);
-      frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, []);
-  return value;
-}
-
 export function AssistantOrb({ recording, thinking, level, size, onTap, label }: {
   recording: boolean; thinking: boolean; level: number; size: number; onTap?: () => void; label: string;
 }) {
-  const breath = useBreath();
-  const n = recording ? Math.pow(levelScale(level), 0.7) : breath * (thinking ? 0.35 : 0.12);
+  // Recording follows the voice; otherwise the rings breathe (a CSS animation, no redraws).
+  const n = recording ? Math.pow(levelScale(level), 0.7) : 0;
+  const breath = thinking ? 0.35 : 0.12;
   const core = 0.78 * size;
-  const ring = (d: number, opacity: number) => (
-    <span aria-hidden style={{ position: 'absolute', width: d, height: d, borderRadius: '50%', background: BLUE, opacity }} />
+  const ring = (base: number, swell: number, opacity: number) => (
+    <span aria-hidden style={{
+      position: 'absolute', width: size * (base + swell * n), height: size * (base + swell * n), borderRadius: '50%', background: BLUE, opacity,
+      ...(recording ? { transition: 'width 120ms, height 120ms' } : {
+        ['--b-orb-to' as string]: `scale(${(base + swell * breath) / base})`, animation: `b-orb-breath ${BREATH_HALF_MS}ms ease-in-out infinite alternate`,
+      }),
+    }} />
   );
   return (
     <button type="button" aria-label={label} disabled={onTap === undefined} onClick={onTap} data-testid="assistant-orb" data-size={size}
@@ -46,8 +35,9 @@ export function AssistantOrb({ recording, thinking, level, size, onTap, label }:
         position: 'relative', width: 1.5 * size, height: 1.5 * size, display: 'flex', alignItems: 'center', justifyContent: 'center',
         border: 'none', background: 'none', padding: 0, cursor: onTap ? 'pointer' : 'default',
       }}>
-      {ring(size * (1.12 + 0.34 * n), 0.06)}
-      {ring(size * (1.0 + 0.24 * n), 0.1)}
+      <style>{'@keyframes b-orb-breath { from { transform: scale(1) } to { transform: var(--b-orb-to) } } @media (prefers-reduced-motion: reduce) { [style*="b-orb-breath"] { animation: none !important } }'}</style>
+      {ring(1.12, 0.34, 0.06)}
+      {ring(1.0, 0.24, 0.1)}
       <span style={{
         position: 'relative', width: core, height: core, borderRadius: '50%', background: recording ? RED : BLUE, display: 'flex', alignItems: 'center',
         justifyContent: 'center', boxShadow: '0 6px 18px rgba(15, 98, 254, 0.25)', transition: 'background 150ms ease-out',
