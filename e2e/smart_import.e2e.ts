@@ -52,7 +52,7 @@ afterAll(async () => {
   await backend?.close();
 });
 
-async function openScreen(): Promise<{ page: Page; org: string; screen: Locator }> {
+async function openScreen(options: { refuseMicrophone?: boolean } = {}): Promise<{ page: Page; org: string; screen: Locator }> {
   const { client } = await backend.userClient({ fullName: 'Ana' });
   const made = await client.rpc('create_company', { p_name: 'Loja da Ana', p_business_type: 'retail', p_display_name: 'Ana', p_username: 'ana' });
   expect(made.error).toBeNull();
@@ -66,6 +66,12 @@ async function openScreen(): Promise<{ page: Page; org: string; screen: Locator 
   });
   const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
   await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(data.session)] as const);
+  if (options.refuseMicrophone) {
+    // The user answers "Bloquear" to the microphone prompt.
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+  }
   await page.goto('/');
   await page.getByRole('tab', { name: 'Armazém' }).click();
   await page.locator('[data-page="Armazém"]').getByRole('button', { name: 'Adicionar', exact: true }).click();
@@ -228,6 +234,23 @@ describe('smart import screen', () => {
     await screen.getByRole('listitem', { name: 'nota.pdf' }).waitFor({ state: 'detached' });
     await screen.getByRole('button', { name: 'Organizar produtos' }).click();
     await page.getByRole('dialog', { name: 'Confirmar produtos' }).getByRole('tab', { name: 'Todos · 1' }).waitFor();
+  });
+
+  it('a refused microphone offers writing instead, and "Aumentar" edits the same text full screen', async () => {
+    const { page, screen } = await openScreen({ refuseMicrophone: true });
+    await screen.getByRole('button', { name: 'Falar' }).click();
+    await screen.getByText('A Balcora precisa do microfone para gravar o que dita.').waitFor();
+    expect(await field(screen).count()).toBe(0);
+    await screen.getByRole('button', { name: 'Escrever' }).click();
+    await expect.poll(() => field(screen).evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.type('5 garrafas de óleo');
+    await screen.getByRole('button', { name: 'Aumentar' }).click();
+    const editor = page.getByRole('dialog', { name: 'A sua compra' });
+    await editor.getByRole('textbox', { name: 'A sua compra' }).press('End');
+    await page.keyboard.type(', 2 sacos de arroz');
+    await editor.getByRole('button', { name: 'Concluir' }).click();
+    await editor.waitFor({ state: 'detached' });
+    expect(await field(screen).inputValue()).toBe('5 garrafas de óleo, 2 sacos de arroz');
   });
 
   it('records from the fake microphone with a moving level and a clock, then says speech is not configured', async () => {
