@@ -9,6 +9,9 @@ import { PurchaseDraft, PurchaseLine } from '../src/features/purchases';
 import { wireCompany, wireDevice, wireStaff, type WireCompany, type WireDevice } from '../src/testing/sync_wire_kit';
 import { launchBrowser, phoneContext, startBackend } from './harness';
 
+/** Two taps in one go, before the page can answer the first. */
+const doubleTap = (b: HTMLElement) => { b.click(); b.click(); };
+
 let browser: Browser;
 let backend: Awaited<ReturnType<typeof startBackend>>;
 let company: WireCompany;
@@ -100,7 +103,7 @@ it('lets an administrator discount a line and the sale, sell on credit to a new 
   await page.getByRole('button', { name: 'Desconto na venda' }).click();
   const saleDiscount = page.getByRole('dialog', { name: 'Desconto na venda' });
   await saleDiscount.getByRole('textbox', { name: 'Valor do desconto' }).fill('5');
-  await saleDiscount.getByRole('button', { name: 'Aplicar' }).evaluate((b: HTMLButtonElement) => { b.click(); b.click(); });
+  await saleDiscount.getByRole('button', { name: 'Aplicar' }).evaluate(doubleTap);
   await saleDiscount.waitFor({ state: 'detached' });
   await page.getByTestId('cart-total').getByText('75,00 AOA').waitFor();
   expect(new URL(page.url()).pathname).toBe('/checkout');
@@ -109,14 +112,15 @@ it('lets an administrator discount a line and the sale, sell on credit to a new 
   // Credit: the picker opens at once; the customer is made there and comes back chosen.
   await page.getByRole('button', { name: 'Cobrar' }).click();
   const pay = page.getByRole('dialog', { name: 'Pagamento' });
-  await pay.getByRole('button', { name: 'Pagamento em Dívida' }).click();
+  await pay.getByRole('button', { name: 'Pagamento em Dívida' }).evaluate(doubleTap);
   const picker = page.getByRole('dialog', { name: 'Cliente' });
   await picker.getByRole('button', { name: 'Sem cliente' }).waitFor();
+  expect(await picker.count()).toBe(1);
   await picker.getByRole('button', { name: '+ Novo cliente' }).click();
   const create = page.getByRole('dialog', { name: 'Novo cliente' });
   await create.getByRole('textbox', { name: 'Nome do cliente' }).fill('Rosa Manuel');
   await create.getByRole('textbox', { name: 'Telefone (opcional)' }).fill('923456789');
-  await create.getByRole('button', { name: 'Criar' }).evaluate((b: HTMLButtonElement) => { b.click(); b.click(); });
+  await create.getByRole('button', { name: 'Criar' }).evaluate(doubleTap);
   await picker.waitFor({ state: 'detached' });
   await pay.getByRole('button', { name: 'Cliente' }).getByText('Rosa Manuel').waitFor();
   await pay.getByRole('button', { name: 'Confirmar pagamento' }).click();
@@ -141,10 +145,12 @@ it('lets an administrator discount a line and the sale, sell on credit to a new 
   await page.getByRole('dialog', { name: 'Opções' }).getByRole('button', { name: 'Dívidas de clientes' }).click();
   const debts = page.getByRole('dialog', { name: 'Contas de Clientes' });
   await debts.getByRole('button', { name: 'Rosa Manuel' }).getByText('125,00').waitFor();
-  await debts.getByRole('button', { name: 'Rosa Manuel' }).click();
+  await debts.getByRole('button', { name: 'Rosa Manuel' }).evaluate(doubleTap);
   const receive = page.getByRole('dialog', { name: 'Receber pagamento' });
+  await receive.getByRole('button', { name: 'Registar pagamento' }).waitFor();
+  expect(await receive.count()).toBe(1);
   await receive.getByRole('textbox', { name: 'Valor recebido' }).fill('30');
-  await receive.getByRole('button', { name: 'Registar pagamento' }).evaluate((b: HTMLButtonElement) => { b.click(); b.click(); });
+  await receive.getByRole('button', { name: 'Registar pagamento' }).evaluate(doubleTap);
   await page.getByText('Pagamento registado.').waitFor();
   await debts.getByRole('button', { name: 'Rosa Manuel' }).getByText('95,00').waitFor();
   await page.screenshot({ path: 'e2e/.out/counter_debt_paid.png' });

@@ -10,6 +10,9 @@ import { PurchaseDraft, PurchaseLine } from '../src/features/purchases';
 import { serverStock, wireCompany, wireDevice, type WireCompany, type WireDevice } from '../src/testing/sync_wire_kit';
 import { launchBrowser, phoneContext, startBackend } from './harness';
 
+/** Two taps in one go, before the page can answer the first. */
+const doubleTap = (b: HTMLElement) => { b.click(); b.click(); };
+
 let browser: Browser;
 let backend: Awaited<ReturnType<typeof startBackend>>;
 let company: WireCompany;
@@ -139,11 +142,14 @@ it('takes a partial return, records a reforço and a sangria, and closes the shi
   await page.getByText('Reforço registado.').waitFor();
   await drawer.getByTestId('movement-row').getByText('+50,00 AOA').waitFor();
   await drawer.getByTestId('drawer-expected').getByText('197,50 AOA').waitFor();
-  await drawer.getByRole('button', { name: 'Registar movimento' }).click();
+  // Two taps open one record sheet.
+  await drawer.getByRole('button', { name: 'Registar movimento' }).evaluate(doubleTap);
+  await record.getByRole('textbox', { name: 'Valor' }).waitFor();
+  expect(await record.count()).toBe(1);
   await record.getByRole('textbox', { name: 'Valor' }).fill('120');
   await record.getByRole('textbox', { name: 'Motivo (opcional)' }).fill('Depósito no banco');
   // Two taps before the first settles record one movement.
-  await record.getByRole('button', { name: 'Registar', exact: true }).evaluate((b: HTMLButtonElement) => { b.click(); b.click(); });
+  await record.getByRole('button', { name: 'Registar', exact: true }).evaluate(doubleTap);
   await page.getByText('Sangria registada.').waitFor();
   await drawer.getByTestId('drawer-net').getByText('-70,00 AOA').waitFor();
   await drawer.getByTestId('drawer-expected').getByText('77,50 AOA').waitFor();

@@ -46,10 +46,15 @@ async function closeShift(shift: Shift, mounted: { readonly current: boolean }):
   if (closed !== undefined && mounted.current) BFeedback.success('Caixa fechada.');
 }
 
-/** Opens "Opções" and runs the chosen row once the menu is gone. */
+let menuOpen = false;
+
+/** Opens "Opções" and runs the chosen row once the menu is gone; a second tap while it stands does nothing. */
 export async function openCheckoutMenu({ store, mounted, goHome }: CheckoutMenuDeps, membership: Membership, shift: Shift | null): Promise<void> {
+  if (menuOpen) return;
+  menuOpen = true;
   const auth = store.get(authRepositoryProvider);
   const choice = await showBBottomSheet<MenuChoice>('Opções', () => <CheckoutMenu membership={membership} shift={shift} signedIn={auth.hasSession()} />);
+  menuOpen = false;
   if (choice === undefined || !mounted.current) return;
   switch (choice) {
     case 'home':

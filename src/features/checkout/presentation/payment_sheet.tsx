@@ -85,7 +85,13 @@ function PaymentForm({ orgId, blocked }: { orgId: string; blocked: ValueNotifier
 
   // The latest chosen customer, for flows that wait on the picker.
   const chosen = useRef<Customer | null>(null);
-  const pickCustomer = async () => {
+  const picking = useRef<Promise<void> | null>(null);
+  // One picker at a time: a second tap (or "Confirmar" while it stands) waits for the one open.
+  const pickCustomer = (): Promise<void> => {
+    picking.current ??= pickOnce().finally(() => { picking.current = null; });
+    return picking.current;
+  };
+  const pickOnce = async () => {
     const pick = await showCustomerPickerSheet();
     if (pick === undefined || !mounted.current) return;
     chosen.current = pick.customer;

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { peopleOutline, personCircleOutline } from 'ionicons/icons';
 import {
   BButton, BButtonSize, BButtonVariant, BCard, BEmptyState, BErrorState, BFeedback, BLoading, BTextField, showBBottomSheet, standaloneIcon, useBSheet,
+  useSingleFlight,
 } from '../../../core/design';
 import { formatCents, MoneyInputFormatter, parseAmountToCents } from '../../../core/money';
 import { invalidate, useAtomValue, useStore } from '../../../core/state';
@@ -106,6 +107,8 @@ export function DebtsScreen() {
   const store = useStore();
   const debts = useAtomValue(outstandingDebtsProvider);
   const orgId = useAtomValue(currentMembershipProvider).data?.org_id ?? null;
+  // A second tap on a row would stack a second payment sheet with the balance of before.
+  const once = useSingleFlight();
   if (debts.status === 'error') {
     return <BErrorState title="Algo correu mal. Tenta novamente." retryLabel="Tentar novamente" onRetry={() => invalidate(store.set, outstandingDebtsProvider)} />;
   }
@@ -121,7 +124,7 @@ export function DebtsScreen() {
         <strong>{formatCents(total)}</strong>
       </div>
       {debts.data.map((d) => (
-        <DebtRow key={d.customerId} debt={d} onTap={orgId === null ? undefined : () => void showDebtPaymentSheet(d, orgId)} />
+        <DebtRow key={d.customerId} debt={d} onTap={orgId === null ? undefined : () => once(() => showDebtPaymentSheet(d, orgId))} />
       ))}
     </div>
   );

@@ -2,7 +2,7 @@
 // shift's history; "Registar movimento" records a withdrawal (sangria) or a reinforcement (reforço).
 import { useRef, useState } from 'react';
 import { arrowDownOutline, arrowUpOutline, swapVerticalOutline } from 'ionicons/icons';
-import { BButton, BButtonSize, BCard, BFeedback, BTextField, showBBottomSheet, standaloneIcon, useBSheet } from '../../../core/design';
+import { BButton, BButtonSize, BCard, BFeedback, BTextField, showBBottomSheet, standaloneIcon, useBSheet, useSingleFlight } from '../../../core/design';
 import { formatCents, MoneyInputFormatter, parseAmountToCents } from '../../../core/money';
 import { useAtomValue, useStore } from '../../../core/state';
 import { appLocalizations } from '../../../l10n';
@@ -101,6 +101,7 @@ function CashMovementsView({ shift }: { shift: Shift }) {
   const currency = useAtomValue(currentCompanyProvider).data?.currency_code;
   const movements = useAtomValue(currentShiftMovementsProvider).data ?? [];
   const expected = useAtomValue(currentExpectedCashProvider).data;
+  const once = useSingleFlight();
   const opened = shift.openedAt;
   return (
     <div className="b-movement">
@@ -116,7 +117,7 @@ function CashMovementsView({ shift }: { shift: Shift }) {
         </div>
       </BCard>
       <BButton label="Registar movimento" icon={standaloneIcon(swapVerticalOutline)} expand size={BButtonSize.large}
-        onPressed={() => void showBBottomSheet<boolean>('Movimento de caixa', () => <CashMovementForm shift={shift} />, { nested: true })} />
+        onPressed={() => once(() => showBBottomSheet<boolean>('Movimento de caixa', () => <CashMovementForm shift={shift} />, { nested: true }))} />
       <h3 className="b-movement-heading">Histórico do turno</h3>
       {movements.length === 0
         ? <p className="b-movement-muted">Ainda não houve entradas nem saídas neste turno.</p>
