@@ -236,6 +236,24 @@ describe('smart import screen', () => {
     await page.getByRole('dialog', { name: 'Confirmar produtos' }).getByRole('tab', { name: 'Todos · 1' }).waitFor();
   });
 
+  it('a file whose upload failed says so on its card and goes up again with "Tentar novamente"', async () => {
+    const { page, screen } = await openScreen();
+    // The file store cannot be reached for the first upload only.
+    await page.route('**/functions/v1/files', (route) => route.abort('internetdisconnected'));
+    await screen.getByRole('button', { name: 'Adicionar ficheiro' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('dialog', { name: 'O que quer juntar?' }).getByRole('button', { name: /PDF/ }).click();
+    await (await chooser).setFiles({ name: 'guia.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 guia') });
+    const card = screen.getByRole('listitem', { name: 'guia.pdf' });
+    await page.getByText('Sem ligação. Enviar um ficheiro precisa de internet.').waitFor();
+    await card.getByTestId('attachment-status').getByText('Sem ligação').waitFor();
+    expect(await screen.getByRole('button', { name: 'Organizar produtos' }).count()).toBe(0);
+    await page.unroute('**/functions/v1/files');
+    await card.getByRole('button', { name: 'Tentar novamente' }).click();
+    await card.getByTestId('attachment-status').getByText(/^\d+ K?B$/).waitFor();
+    await screen.getByRole('button', { name: 'Organizar produtos' }).waitFor();
+  });
+
   it('a refused microphone offers writing instead, and "Aumentar" edits the same text full screen', async () => {
     const { page, screen } = await openScreen({ refuseMicrophone: true });
     await screen.getByRole('button', { name: 'Falar' }).click();
