@@ -5,7 +5,7 @@ import { appDbProvider } from '../../../core/db';
 import { atom, streamValue, type AsyncValue, type Getter, type Store } from '../../../core/state';
 import { syncEngineProvider } from '../../../core/sync';
 import { currentMembershipProvider } from '../../companies';
-import { catalogLocationProvider, warehouseLocationProvider } from '../../inventory';
+import { catalogLocationProvider, stockLocationsProvider, warehouseLocationProvider } from '../../inventory';
 import { productsProvider, scopedStream, type Product } from '../../products';
 import { stockLevelsForLocationProvider, type StockLevel } from '../../purchases';
 import { DbCatalogRepository, type CatalogQuantities, type CatalogRepository } from '../data/catalog_repository';
@@ -52,10 +52,10 @@ const warehouseLevels = (get: Getter): readonly StockLevel[] => {
 
 export const warehouseQtyByProductProvider = atom((get): Map<string, number> => qtyByProduct(warehouseLevels(get)));
 
-/** The warehouse quantities once loaded; absent while they load (also again after a company switch). */
+/** The warehouse quantities once loaded; absent while they (or the locations) load, also again after a company switch. */
 export const loadedWarehouseQtyProvider = atom((get): Map<string, number> | undefined => {
   const location = get(warehouseLocationProvider);
-  if (location === null) return get(warehouseQtyByProductProvider);
+  if (location === null) return get(stockLocationsProvider).data === undefined ? undefined : get(warehouseQtyByProductProvider);
   return get(stockLevelsForLocationProvider(location.id)).data === undefined ? undefined : get(warehouseQtyByProductProvider);
 });
 

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { catalogKit, until, WAREHOUSE, type CatalogKit } from '../../../testing/catalog_test_kit';
 import { CatalogSetupDraft } from '../domain/catalog_setup_draft';
+import { stockLocationsProvider } from '../../inventory';
+import { stockLevelsForLocationProvider } from '../../purchases';
 import { warehouseQtyByProductProvider } from './catalog_providers';
 import { commitCatalogSetup } from './catalog_setup_commit';
 import { followSuggestedCapacities } from './setup_suggestions';
@@ -39,4 +41,21 @@ describe('followSuggestedCapacities', () => {
     const items = await kit.db.localCatalogItems.select((q) => q.orderBy('product_id'));
     expect(items.map((i) => [i.productId, i.capacity])).toEqual([['a', 10], ['cleared', null], ['heard', 7], ['typed', 3]]);
   });
+
+  it('keeps the suggestions while the locations or the stock load again', async () => {
+    kit = await catalogKit();
+    const a = await kit.addProduct('a');
+    await kit.stock('a', WAREHOUSE, 40);
+    await until(kit.store, warehouseQtyByProductProvider, (m) => m.get('a') === 40);
+    const draft = new CatalogSetupDraft([a]);
+    const seen: (number | undefined)[] = [];
+    stop = followSuggestedCapacities(kit.store, draft, () => seen.push(draft.capacities.get('a')));
+    kit.store.set(stockLocationsProvider);
+    await until(kit.store, stockLocationsProvider, (v) => v.status === 'data');
+    kit.store.set(stockLevelsForLocationProvider(WAREHOUSE));
+    await until(kit.store, warehouseQtyByProductProvider, (m) => m.get('a') === 40);
+    await flush();
+    expect([seen, draft.capacities.get('a')]).toEqual([[10], 10]);
+  });
 });
+
