@@ -99,9 +99,11 @@ it('lets an administrator discount a line and the sale, sell on credit to a new 
   await over.getByRole('button', { name: 'Cancelar' }).click();
   await discount(page, line, 'Desconto — Cesta básica', '20');
   await page.getByTestId('cart-line').getByText('\u221220,00').waitFor();
-  // Two taps on "Aplicar" close the dialog once: the counter stays, the discount is applied.
-  await page.getByRole('button', { name: 'Desconto na venda' }).click();
+  // Two taps open one dialog, and two on "Aplicar" close it once: the counter stays, the discount is applied.
+  await page.getByRole('button', { name: 'Desconto na venda' }).evaluate(doubleTap);
   const saleDiscount = page.getByRole('dialog', { name: 'Desconto na venda' });
+  await saleDiscount.getByRole('button', { name: 'Aplicar' }).waitFor();
+  expect(await saleDiscount.count()).toBe(1);
   await saleDiscount.getByRole('textbox', { name: 'Valor do desconto' }).fill('5');
   await saleDiscount.getByRole('button', { name: 'Aplicar' }).evaluate(doubleTap);
   await saleDiscount.waitFor({ state: 'detached' });

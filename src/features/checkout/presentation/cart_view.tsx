@@ -3,7 +3,7 @@
 // which keep a staff member within the discount allowance.
 import { useState } from 'react';
 import { addOutline, pricetagOutline, removeOutline, trashOutline } from 'ionicons/icons';
-import { BTextField, overlayStack, showBTextPrompt, standaloneIcon } from '../../../core/design';
+import { BTextField, overlayStack, showBTextPrompt, standaloneIcon, useSingleFlight } from '../../../core/design';
 import { formatCents, MoneyInputFormatter, parseAmountToCents } from '../../../core/money';
 import { useAtomValue, useStore, type Store } from '../../../core/state';
 import { appLocalizations } from '../../../l10n';
@@ -76,11 +76,13 @@ export function SaleDiscountButton() {
   const store = useStore();
   const cart = useAtomValue(cartProvider);
   const membership = useAtomValue(currentMembershipProvider).data ?? null;
+  // A second tap before the dialog shows would stack a second one, holding the discount of before.
+  const once = useSingleFlight();
   if (membership === null || !canDiscount(membership) || cart.isEmpty) return null;
-  const open = () => {
+  const open = () => once(() => {
     const current = store.get(cartProvider);
-    void editCartSaleDiscount(store, saleDiscountRemainingAllowance(current, store.get(currentMembershipProvider).data));
-  };
+    return editCartSaleDiscount(store, saleDiscountRemainingAllowance(current, store.get(currentMembershipProvider).data));
+  });
   return (
     <button type="button" className="b-cart-sale-discount" onClick={open} aria-label="Desconto na venda">
       <img src={standaloneIcon(pricetagOutline)} alt="" />
@@ -147,12 +149,13 @@ export function CartLinesList() {
   const stock = useAtomValue(saleStockByProductProvider);
   const membership = useAtomValue(currentMembershipProvider).data ?? null;
   const mayDiscount = membership !== null && canDiscount(membership);
-  const discount = (line: CartLine) => {
+  const once = useSingleFlight();
+  const discount = (line: CartLine) => once(async () => {
     // The allowance is what is left at the moment the editor opens.
     const current = store.get(cartProvider);
     const now = current.lines.find((l) => l.id === line.id);
-    if (now !== undefined) void editCartLineDiscount(store, now, lineRemainingAllowance(current, now.id, store.get(currentMembershipProvider).data));
-  };
+    if (now !== undefined) await editCartLineDiscount(store, now, lineRemainingAllowance(current, now.id, store.get(currentMembershipProvider).data));
+  });
   return (
     <div className="b-cart-lines">
       {cart.lines.map((line) => (
