@@ -1,4 +1,4 @@
-// The spreadsheet road through the app against the stand-in backend: the warehouse's "Adicionar" opens
+// The spreadsheet road through the app against the stand-in backend: the warehouse's add sheet opens
 // the file import, the picked CSV reaches "Confirmar produtos", one line is edited by a swipe, one removed,
 // one added by hand; the commit shows the line that could not go in, and the stock reaches the warehouse
 // and the backend.
@@ -22,6 +22,11 @@ async function signedIn(): Promise<{ page: Page; org: string }> {
   const { client } = await backend.userClient({ fullName: 'Dona Rosa' });
   const made = await client.rpc('create_company', { p_name: 'Mercearia Rosa', p_business_type: 'retail', p_display_name: 'Dona Rosa', p_username: 'rosa' });
   expect(made.error).toBeNull();
+  // One product the file restocks.
+  const seeded = await client.from('products').upsert([{
+    id: `oleo-${made.data as string}`, org_id: made.data, name: 'Óleo Fula', sku: 'SKU-OLEO', price: 300, unit: 'un', track_stock: true, state: 'active',
+  }]);
+  expect(seeded.error).toBeNull();
   const { data } = await client.auth.getSession();
   const page = await (await phoneContext(browser, backend.url)).newPage();
   page.setDefaultTimeout(60_000);
@@ -47,8 +52,8 @@ it('imports a CSV from the warehouse, edits by swipe, removes, adds by hand, sho
   const { page, org } = await signedIn();
   await page.goto('/');
   await page.getByRole('tab', { name: 'Armazém' }).click();
-  await page.locator('[data-page="Armazém"]').getByRole('button', { name: 'Adicionar', exact: true }).click();
-  await page.getByRole('dialog', { name: 'Adicionar' }).getByRole('button', { name: /Importar ficheiro/ }).click();
+  await page.locator('[data-page="Armazém"]').getByRole('button', { name: 'Repor e adicionar' }).click();
+  await page.getByRole('dialog', { name: 'Repor ou adicionar' }).getByRole('button', { name: /Importar ficheiro/ }).click();
   await page.getByRole('dialog', { name: 'Importar produtos' }).waitFor();
 
   const csv = [
@@ -65,9 +70,23 @@ it('imports a CSV from the warehouse, edits by swipe, removes, adds by hand, sho
   await review.getByRole('tab', { name: 'Todos · 4' }).waitFor();
   const card = (name: string) => review.getByTestId('intake-card').filter({ hasText: name });
 
+  // The restocked line: its product in the banner, no identity fields; "Trocar produto" would make it new,
+  // but a dismissed sheet changes nothing.
+  await card('Óleo Fula').getByText('Já existe no catálogo').waitFor();
+  await card('Óleo Fula').click();
+  const sheet = page.getByRole('dialog', { name: 'Produto a entrar' });
+  await sheet.getByText('Reposição de stock').waitFor();
+  await sheet.getByText('Óleo Fula').waitFor();
+  expect(await sheet.getByRole('region', { name: 'Informação do produto' }).count()).toBe(0);
+  await sheet.getByRole('button', { name: 'Trocar produto' }).click();
+  await sheet.getByText('Produto novo').waitFor();
+  expect(await sheet.getByLabel('Nome do produto').inputValue()).toBe('Óleo Fula');
+  await sheet.getByRole('button', { name: 'Fechar' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await card('Óleo Fula').getByText('Já existe no catálogo').waitFor();
+
   // A swipe to the right opens the line in the sheet; only the changed quantity is saved.
   await swipe(page, card('Arroz agulha'), 'right');
-  const sheet = page.getByRole('dialog', { name: 'Produto a entrar' });
   await sheet.getByLabel('Quantidade comprada').fill('3');
   await sheet.getByText('3 Caixa × 10 UN (Unidade) = 30 UN (Unidade)').waitFor();
   await sheet.getByText('1.250,00 por UN (Unidade)').waitFor();
@@ -101,7 +120,7 @@ it('imports a CSV from the warehouse, edits by swipe, removes, adds by hand, sho
   await card('Açúcar').getByText('Doces').waitFor();
 
   // The next sheet offers the name typed in the last one; choosing the line's own category changes nothing.
-  await card('Óleo Fula').click();
+  await card('Meio pacote').click();
   await sheet.locator('.b-searchable-select').first().click();
   await categories.getByRole('listitem').filter({ hasText: 'Doces' }).waitFor();
   await categories.getByRole('listitem').filter({ hasText: 'Mercearia' }).click();

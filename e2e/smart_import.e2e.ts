@@ -254,7 +254,7 @@ describe('smart import screen', () => {
     await screen.getByRole('button', { name: 'Organizar produtos' }).waitFor();
   });
 
-  it('a refused microphone offers writing instead, and "Aumentar" edits the same text full screen', async () => {
+  it('a refused microphone offers writing instead, "Aumentar" edits the same text full screen and "Recomeçar" clears it', async () => {
     const { page, screen } = await openScreen({ refuseMicrophone: true });
     await screen.getByRole('button', { name: 'Falar' }).click();
     await screen.getByText('A Balcora precisa do microfone para gravar o que dita.').waitFor();
@@ -269,6 +269,14 @@ describe('smart import screen', () => {
     await editor.getByRole('button', { name: 'Concluir' }).click();
     await editor.waitFor({ state: 'detached' });
     expect(await field(screen).inputValue()).toBe('5 garrafas de óleo, 2 sacos de arroz');
+
+    // "Recomeçar" asks first, then leaves nothing to organise.
+    await screen.getByRole('button', { name: 'Recomeçar' }).click();
+    await page.getByText('Apaga tudo o que disse e escreveu nesta entrada.').waitFor();
+    await page.getByRole('alertdialog', { name: 'Recomeçar?' }).getByRole('button', { name: 'Recomeçar' }).click();
+    await expect.poll(() => field(screen).inputValue()).toBe('');
+    expect(await screen.getByRole('button', { name: 'Organizar produtos' }).count()).toBe(0);
+    expect(await screen.getByRole('button', { name: 'Recomeçar' }).count()).toBe(0);
   });
 
   it('records from the fake microphone with a moving level and a clock, then says speech is not configured', async () => {
