@@ -47,5 +47,9 @@ describe('CatalogFilter', () => {
       all: 1, needsRestock: 0, stocked: 0, low: 0, empty: 0, noSupply: 0, unconfigured: 1,
     });
     expect(quickFilterCounts(rows).get(CatalogQuickFilter.needsRestock)).toBe(2);
+    // Each count is what its chip's filter keeps, over shelves of every state.
+    const mixed = [...rows, row('over', 5, 9, 0), row('oversold', 4, -2, 1), row('zero', 0, 1, 5)];
+    const counts = quickFilterCounts(mixed);
+    for (const f of Object.values(CatalogQuickFilter)) expect([f, counts.get(f)]).toEqual([f, new CatalogFilter(f, '', null).apply(mixed).length]);
   });
 });

@@ -71,22 +71,27 @@ export class CatalogFilter {
 export function quickFilterCounts(rows: readonly CatalogRow[]): Map<CatalogQuickFilter, number> {
   let needsRestock = 0;
   let noSupply = 0;
-  const byShelf = new Map<ShelfState, number>();
+  let stocked = 0;
+  let low = 0;
+  let empty = 0;
+  let unconfigured = 0;
   // One pass over the rows; each count keeps its filter's test.
   for (const row of rows) {
     if (row.needed > 0) needsRestock++;
     if (row.supplyState === SupplyState.unavailable) noSupply++;
-    byShelf.set(row.shelfState, (byShelf.get(row.shelfState) ?? 0) + 1);
+    if (row.shelfState === ShelfState.stocked) stocked++;
+    else if (row.shelfState === ShelfState.low) low++;
+    else if (row.shelfState === ShelfState.outOfStock) empty++;
+    else unconfigured++;
   }
-  const shelf = (state: ShelfState) => byShelf.get(state) ?? 0;
   const counts: Record<CatalogQuickFilter, number> = {
     [CatalogQuickFilter.all]: rows.length,
     [CatalogQuickFilter.needsRestock]: needsRestock,
-    [CatalogQuickFilter.stocked]: shelf(ShelfState.stocked),
-    [CatalogQuickFilter.low]: shelf(ShelfState.low),
-    [CatalogQuickFilter.empty]: shelf(ShelfState.outOfStock),
+    [CatalogQuickFilter.stocked]: stocked,
+    [CatalogQuickFilter.low]: low,
+    [CatalogQuickFilter.empty]: empty,
     [CatalogQuickFilter.noSupply]: noSupply,
-    [CatalogQuickFilter.unconfigured]: shelf(ShelfState.unconfigured),
+    [CatalogQuickFilter.unconfigured]: unconfigured,
   };
   return new Map(catalogQuickFilters.map((f) => [f, counts[f]]));
 }
