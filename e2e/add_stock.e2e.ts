@@ -229,7 +229,7 @@ it('offers the half-filled form back after a reload; "Descartar" clears it for g
   expect(await offer.count()).toBe(0);
 }, 240_000);
 
-it('a receive that fails after the product was written: the retry creates no second product and one purchase', async () => {
+it('a receive that fails after the product was written: the retry, double-tapped, creates no second product and one purchase', async () => {
   const s = await shop();
   const page = await phone(s.session);
   await page.goto('/');
@@ -244,7 +244,8 @@ it('a receive that fails after the product was written: the retry creates no sec
   });
   await form.getByRole('button', { name: 'Guardar' }).click();
   await form.getByRole('alert').getByText('Algo correu mal. Tenta novamente.').waitFor();
-  await form.getByRole('button', { name: 'Guardar' }).click();
+  // The retry comes as a double tap: still one product and one purchase.
+  await form.getByRole('button', { name: 'Guardar' }).dblclick();
   await form.locator('[data-session-row="Arroz Tio Lucas 1kg"]').getByText('+10 un').waitFor();
   await form.getByRole('button', { name: 'Concluir' }).click();
   await tile(page, 'Arroz Tio Lucas 1kg').getByText('10 un em stock').waitFor();
