@@ -186,6 +186,12 @@ it('keeps a staff member within the company allowance', async () => {
   await over.getByRole('textbox', { name: 'Valor do desconto' }).fill('10');
   await over.getByRole('button', { name: 'Aplicar' }).click();
   await page.getByTestId('cart-total').getByText('90,00 AOA').waitFor();
+  // "Remover" gives the line back its price; the allowance is whole again.
+  await line.click();
+  await over.getByRole('button', { name: 'Remover' }).click();
+  await page.getByTestId('cart-total').getByText('100,00 AOA').waitFor();
+  await discount(page, line, 'Desconto — Cesta básica', '10');
+  await page.getByTestId('cart-total').getByText('90,00 AOA').waitFor();
   // The line took the whole allowance: nothing is left for the sale.
   const sale = await discount(page, page.getByRole('button', { name: 'Desconto na venda' }), 'Desconto na venda', '0,01');
   await sale.getByText('Desconto acima do permitido.').waitFor();

@@ -126,6 +126,19 @@ it('takes a partial return, records a reforço and a sangria, and closes the shi
   await form.getByText('Vendido 2 · resta 1').waitFor();
   await form.getByRole('button', { name: 'Fechar' }).click();
   await form.waitFor({ state: 'detached' });
+  // The card-terminal sale returned in full is listed as such and cannot be chosen again.
+  await menu(page, 'Devolução');
+  await today.getByRole('button', { name: /^\d\d:\d\d · 12,00$/ }).click();
+  await form.getByRole('button', { name: 'Mais Arroz 1 kg' }).click();
+  await form.getByRole('textbox', { name: 'Motivo' }).fill('Troca');
+  await form.getByRole('button', { name: 'Registar devolução' }).click();
+  await form.waitFor({ state: 'detached' });
+  await menu(page, 'Devolução');
+  const returned = today.getByRole('button', { name: /^\d\d:\d\d · 12,00/ });
+  await returned.getByText('Tudo devolvido').waitFor();
+  expect(await returned.isDisabled()).toBe(true);
+  await today.getByRole('button', { name: 'Fechar' }).click();
+  await today.waitFor({ state: 'detached' });
 
   // The drawer: float 100 + cash sales 47,50; a reforço of 50 and a sangria of 120 move it to 77,50.
   await menu(page, 'Movimentos de caixa');
@@ -198,12 +211,12 @@ it('takes a partial return, records a reforço and a sangria, and closes the shi
     `select status, counted_cash::text as counted, expected_cash::text as expected, difference::text as difference from shifts where org_id = $1`, [company.orgId]))
     .rows.map((r) => `${r.status} ${Number(r.counted)} ${Number(r.expected)} ${Number(r.difference)}`), { timeout: 30_000, interval: 500 })
     .toEqual(['closed 80.5 77.5 3']);
-  const returned = (await backend.db.query<{ qty: string; reason: string }>(
-    'select i.qty::text as qty, r.reason from return_items i join returns r on r.id = i.return_id where r.org_id = $1', [company.orgId])).rows;
-  expect(returned.map((r) => `${Number(r.qty)} ${r.reason}`)).toEqual(['1 Embalagem rasgada']);
+  const returns = (await backend.db.query<{ qty: string; reason: string }>(
+    'select i.qty::text as qty, r.reason from return_items i join returns r on r.id = i.return_id where r.org_id = $1 order by r.reason', [company.orgId])).rows;
+  expect(returns.map((r) => `${Number(r.qty)} ${r.reason}`)).toEqual(['1 Embalagem rasgada', '1 Troca']);
   const moves = (await backend.db.query<{ kind: string; amount: string }>('select kind, amount::text as amount from cash_movements where org_id = $1 order by kind', [company.orgId])).rows;
   expect(moves.map((m) => `${m.kind}:${Number(m.amount)}`)).toEqual(['reforco:50', 'sangria:120']);
-  expect((await serverStock(backend, company.orgId))[`${riceId}@${company.shop}`]).toBe(10 - 3 + 1);
+  expect((await serverStock(backend, company.orgId))[`${riceId}@${company.shop}`]).toBe(10 - 3 + 2);
 
   // The administrator's cash sessions show the closing with its difference.
   await page.getByRole('button', { name: 'Voltar' }).click();
