@@ -1,21 +1,22 @@
 // "Vender": without an open shift, the closed-register panel; with one, the products (search and
 // favourites), the cart and the total bar. "Cobrar" checks the stock, takes payment and ends with the
 // sale-completed dialog, from which the receipt is printed or shared.
-import { alertCircle, cartOutline, checkmark, logoWhatsapp, chatbubbleOutline, printOutline, searchOutline, shareSocialOutline, addOutline, calculatorOutline } from 'ionicons/icons';
+import { alertCircle, cartOutline, checkmark, logoWhatsapp, chatbubbleOutline, printOutline, shareSocialOutline, addOutline, calculatorOutline } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import {
   BButton, BButtonSize, BButtonVariant, BEmptyState, BErrorState, BFeedback, BIcon, BLoading, icons, overlayStack, showBConfirmDialog,
   standaloneIcon,
 } from '../../../core/design';
 import { showBSearchPage } from '../../../core/design/widgets/b_search_page';
+import { CheckoutSoundEvent, checkoutSoundServiceProvider } from '../../../core/audio/checkout_sound_service';
 import { haptics } from '../../../core/platform/haptics';
 import { formatCents } from '../../../core/money';
 import { invalidate, useAtomValue, useStore, type Store } from '../../../core/state';
 import { appLocalizations } from '../../../l10n';
 import { useMounted } from '../../auth/presentation/use_mounted';
 import { awaitSettled, currentCompanyProvider, currentMembershipProvider, isAdmin, type Membership } from '../../companies';
-import { productMatches, type Product } from '../../products';
-import { formatQty, lotMovementsForLocationProvider, lotBalancesForLocationProvider, physicalQty, sellableQty } from '../../purchases';
+import { productMatches, productsProvider, type Product } from '../../products';
+import { formatQty, lotMovementsForLocationProvider } from '../../purchases';
 import {
   printReceipt, RECEIPT_FAILED_MESSAGE, RECEIPT_SEND_FAILED_MESSAGE, sendReceiptSms, sendReceiptWhatsapp, shareReceipt, type ReceiptCompany, type ReceiptData,
 } from '../../receipts';
@@ -25,9 +26,11 @@ import { showOpenShiftSheet } from '../../shifts/presentation/open_shift_sheet';
 import { cartProvider, catalogFavouritesProvider, saleLocationProvider, saleStockByProductProvider, sellableProductsProvider } from '../application/checkout_providers';
 import type { Cart } from '../domain/cart';
 import { shortLines, type ShortLine } from '../domain/stock_check';
+import { addToCartWithStockWarning, handleScannedCode, playCheckoutSound } from './add_to_cart';
 import { CartLinesList, SaleDiscountButton } from './cart_view';
 import { CheckoutMenuAvatar, openCheckoutMenu } from './checkout_menu';
 import { showPaymentSheet } from './payment_sheet';
+import { ScannerDock } from './scanner_dock';
 import './checkout.css';
 
 const icon = (svg: string) => standaloneIcon(svg);
@@ -47,26 +50,6 @@ function PosHeader({ membership, mounted }: { membership: Membership | null; mou
       {membership !== null && <span style={{ marginLeft: 'auto' }}><CheckoutMenuAvatar membership={membership} onTap={() => menu(membership)} /></span>}
     </header>
   );
-}
-
-/**
- * Adds one unit; refuses a product whose stock at the sale location has all expired, and warns when the
- * cart now asks more than is there. True when it showed a message.
- */
-export function addToCartWithStockWarning(store: Store, product: Product): boolean {
-  const location = store.get(saleLocationProvider);
-  const lots = location === null ? undefined : store.get(lotBalancesForLocationProvider(location.id)).get(product.id);
-  if (product.trackStock && lots !== undefined && lots.length > 0 && sellableQty(lots) <= 0 && physicalQty(lots) > 0) {
-    BFeedback.error(`${product.name}: todo o stock está expirado — não pode ser vendido.`);
-    return true;
-  }
-  const before = store.get(cartProvider).qtyOf(product.id);
-  store.set(cartProvider, { type: 'add', product });
-  if (!product.trackStock) return false;
-  const available = lots !== undefined ? sellableQty(lots) : store.get(saleStockByProductProvider).get(product.id);
-  if (available === undefined || available - before > 0) return false;
-  BFeedback.warning(`${product.name} sem stock — ajuste antes de cobrar.`);
-  return true;
 }
 
 function openDialog<T>(label: string, body: (close: (value?: T) => void) => React.ReactNode): Promise<T | undefined> {
@@ -162,6 +145,7 @@ async function charge(store: Store, mounted: { readonly current: boolean }): Pro
   }
   const receipt = await showPaymentSheet(membership.org_id);
   if (receipt === undefined || !mounted.current) return;
+  playCheckoutSound(store, CheckoutSoundEvent.saleCompleted);
   haptics().impact('medium');
   await showSaleCompletedDialog(store, receipt);
 }
@@ -217,8 +201,9 @@ function SellingBody({ membership, mounted }: { membership: Membership; mounted:
   const cart = useAtomValue(cartProvider);
   const currency = useAtomValue(currencyCodeProvider);
   const favourites = useAtomValue(catalogFavouritesProvider);
-  // Watched so the products and the location's lots are loaded before the first add and "Cobrar".
+  // Watched so the products and the location's lots are loaded before the first scan, add and "Cobrar".
   useAtomValue(sellableProductsProvider);
+  useAtomValue(productsProvider);
   useAtomValue(saleStockByProductProvider);
 
   const confirmClear = async () => {
@@ -230,12 +215,7 @@ function SellingBody({ membership, mounted }: { membership: Membership; mounted:
   return (
     <div className="b-page b-checkout" data-page="Vender">
       <PosHeader membership={membership} mounted={mounted} />
-      <div className="b-checkout-tools">
-        <button type="button" className="b-checkout-search" onClick={() => void search(store, mounted)}>
-          <img src={icon(searchOutline)} alt="" />
-          <span>Pesquisar</span>
-        </button>
-      </div>
+      <ScannerDock onSearch={() => void search(store, mounted)} onCode={(code) => handleScannedCode(store, code)} />
       {favourites.length > 0 && (
         <div className="b-checkout-chips">
           {favourites.map((p) => (
@@ -278,6 +258,8 @@ export default function CheckoutScreen() {
   const mounted = useMounted();
   const membership = useAtomValue(currentMembershipProvider);
   const shift = useAtomValue(currentShiftProvider);
+  // The sounds follow the company's setting, on every build and every change of it.
+  store.get(checkoutSoundServiceProvider).enabled = useAtomValue(latestPosSettingsProvider).checkoutSounds;
   if (membership.data === undefined) return <BLoading />;
   const member = membership.data;
   if (member !== null && shift.status === 'data' && shift.data != null) return <SellingBody membership={member} mounted={mounted} />;
