@@ -76,8 +76,10 @@ describe('handleScannedCode', () => {
     await kit.addProduct('b', { name: 'Xarope', barcode: '5600000000028', priceCents: 100, trackStock: false, requiresPrescription: true });
     await kit.addProduct('c', { name: 'Sem preço', barcode: '5600000000035', priceCents: null });
     await kit.addProduct('d', { name: 'Armazém', barcode: '5600000000042', priceCents: 100 });
+    // First by name and carrying Batata's code, but outside the catalog: the sellable one still wins.
+    await kit.addProduct('e', { name: 'Aaa fora', barcode: '560123456789', priceCents: 100 });
     await kit.catalog.addProducts(new Map(), ORG, ['a', 'b', 'c']);
-    await productsLoaded(kit.store, 4);
+    await productsLoaded(kit.store, 5);
     await until(kit.store, catalogProductIdsProvider, (ids) => ids.size === 3);
     feedbackHost.hide();
     handleScannedCode(kit.store, code);

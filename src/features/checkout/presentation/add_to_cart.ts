@@ -1,6 +1,7 @@
 // Every way a product reaches the cart (scan, search, favourite chip) goes through one add: stock that
 // has all expired is refused; otherwise the unit is added with its sound and at most one warning.
 import { CheckoutSoundEvent, checkoutSoundServiceProvider } from '../../../core/audio/checkout_sound_service';
+import { normalizeBarcode } from '../../../core/barcode/normalize_barcode';
 import { BFeedback } from '../../../core/design';
 import type { Store } from '../../../core/state';
 import { appLocalizations as l10n } from '../../../l10n';
@@ -43,10 +44,30 @@ function stockWarning(store: Store, product: Product, lots: readonly LotBalance[
   return l10n.posOutOfStockWarning(product.name);
 }
 
+// The products by normalised barcode, in product order, built once per product list: a scan then
+// looks at the few products carrying its code instead of walking the whole company.
+const byBarcode = new WeakMap<readonly Product[], Map<string, Product[]>>();
+
+function productsWithCode(products: readonly Product[], code: string): readonly Product[] {
+  let index = byBarcode.get(products);
+  if (index === undefined) {
+    index = new Map();
+    for (const p of products) {
+      if (p.barcode == null) continue;
+      const key = normalizeBarcode(p.barcode);
+      const list = index.get(key);
+      if (list === undefined) index.set(key, [p]);
+      else list.push(p);
+    }
+    byBarcode.set(products, index);
+  }
+  return index.get(normalizeBarcode(code)) ?? [];
+}
+
 /** One accepted scan: the match against the company's products, then the add or the message. */
 export function handleScannedCode(store: Store, code: string): void {
   const products = store.get(productsProvider).data ?? [];
-  const scan = resolveCheckoutScan(store.get(catalogProductIdsProvider), code, products);
+  const scan = resolveCheckoutScan(store.get(catalogProductIdsProvider), code, productsWithCode(products, code));
   const name = scan.product?.name ?? '';
   switch (scan.outcome) {
     case CheckoutScanOutcome.sellable:

@@ -42,6 +42,8 @@ const STOCK_LEVELS_SQL =
   "WHERE p.org_id = ?1 AND p.deleted_at IS NULL AND p.track_stock = 1 AND p.state = 'active' " +
   'GROUP BY p.id, p.name, p.unit, p.min_stock ORDER BY p.name COLLATE NOCASE';
 
+const LOT_MOVEMENTS_SQL = 'SELECT product_id, qty, lot, expiry_date FROM local_stock_movements WHERE location_id = ?1 ORDER BY created_at';
+
 const CURRENT_QTY_SQL = 'SELECT COALESCE(SUM(qty), 0.0) AS qty FROM local_stock_movements WHERE product_id = ?1 AND location_id = ?2';
 
 // Sums of real quantities carry float noise (0.7 + 0.1 is 0.7999...): a check of "all of it" must not fail on it.
@@ -73,14 +75,17 @@ export class DbPurchasesRepository implements PurchasesRepository {
   }
 
   watchLotMovements(locationId: string): WatchedQuery<Map<string, LotMovement[]>> {
-    return this.db.localStockMovements
-      .watch((q) => q.where('location_id', '=', locationId).orderBy('created_at'))
+    // Only the four columns the balances need: a busy shop floor holds every movement it ever had,
+    // and this is read again after each sale.
+    return this.db
+      .customWatch(LOT_MOVEMENTS_SQL, [locationId], ['local_stock_movements'])
       .map((rows) => {
         const byProduct = new Map<string, LotMovement[]>();
         for (const r of rows) {
-          let list = byProduct.get(r.productId);
-          if (list === undefined) byProduct.set(r.productId, (list = []));
-          list.push({ qty: r.qty, lot: r.lot, expiryDate: r.expiryDate });
+          const productId = String(r.product_id);
+          let list = byProduct.get(productId);
+          if (list === undefined) byProduct.set(productId, (list = []));
+          list.push({ qty: Number(r.qty), lot: r.lot == null ? null : String(r.lot), expiryDate: r.expiry_date == null ? null : new Date(Number(r.expiry_date) * 1000) });
         }
         return byProduct;
       });
