@@ -11,6 +11,8 @@ describe('ScanGate', () => {
     // Ignored reads do not extend the pause.
     ['ignored reads do not push the pause', [[0, 'A'], [1900, 'A'], [1950, 'A'], [2001, 'A']], ['0:A', '2001:A']],
     ['two codes 100 ms apart', [[0, 'A'], [100, 'B'], [200, 'A'], [300, 'B']], ['0:A', '100:B']],
+    // The phone's clock set back: the pause ends, it does not last until the clock catches up.
+    ['clock set back', [[10_000, 'A'], [10_500, 'A'], [5_000, 'A'], [5_100, 'A']], ['10000:A', '5000:A']],
     ['a code is compared as read', [[0, 'A'], [10, ' A'], [20, 'a']], ['0:A', '10: A', '20:a']],
   ])('%s', (_, reads, taken) => {
     const gate = new ScanGate(0);

@@ -6,6 +6,9 @@ import type { DetectedCode } from '../../../core/platform/camera';
 
 export const SAME_CODE_PAUSE_MS = 2000;
 
+// A clock set back (by hand, or by the network's time) ends the pause instead of stretching it.
+const paused = (elapsedMs: number) => elapsedMs >= 0 && elapsedMs < SAME_CODE_PAUSE_MS;
+
 export type AcceptedRead = { readonly barcode: DetectedCode & { readonly rawValue: string }; readonly from: number };
 
 export class ScanGate {
@@ -21,10 +24,10 @@ export class ScanGate {
     if (!barcode) return undefined;
     const code = barcode.rawValue;
     const last = this.recent.get(code);
-    if (last !== undefined && now - last < SAME_CODE_PAUSE_MS) return undefined;
+    if (last !== undefined && paused(now - last)) return undefined;
     const from = this.lastAccepted ?? this.createdAt;
     this.lastAccepted = now;
-    for (const [seen, at] of this.recent) if (now - at >= SAME_CODE_PAUSE_MS) this.recent.delete(seen);
+    for (const [seen, at] of this.recent) if (!paused(now - at)) this.recent.delete(seen);
     this.recent.set(code, now);
     return { barcode, from };
   }
