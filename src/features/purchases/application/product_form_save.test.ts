@@ -47,7 +47,7 @@ async function milk(extra: Partial<Parameters<DbProductRepository['createProduct
 }
 
 const values = (p: Product, fields: Partial<ProductFormFields> = {}, rest: Partial<ProductFormValues> = {}): ProductFormValues => ({
-  fields: { ...productFormFieldsFrom(p, ''), ...fields }, priceText: '250,00', costText: '', image: null, ...rest,
+  fields: { ...productFormFieldsFrom(p, ''), ...fields }, priceText: '250,00', costText: '', loadedCostCents: null, image: null, ...rest,
 });
 const count = async (table: string) => Number((await db.customSelect(`select count(*) as n from ${table}`))[0].n);
 
@@ -104,6 +104,17 @@ describe('the save', () => {
     await saveProductForm(p, values(p, { brand: 'Mimosa' }, { costText: '99,00' }), false, 'org1', deps());
     expect(costs).toHaveLength(1);
     expect(terms).toEqual(['Nido']);
+  });
+
+  it('an unchanged cost is not sent again, so an administrator edits offline; a changed one is', async () => {
+    const p = await milk();
+    const offline = deps({ upsertCost: async () => { throw new ProductFailure('network'); } });
+    const saved = await saveProductForm(p, values(p, { name: 'Leite UHT 1 L' }, { costText: '1.200,50', loadedCostCents: 120050 }), true, 'org1', offline);
+    expect(saved.kind).toBe('saved');
+    expect((await products.productById('milk'))!.name).toBe('Leite UHT 1 L');
+    expect(await saveProductForm(p, values(p, {}, { costText: '1.300,00', loadedCostCents: 120050 }), true, 'org1', offline)).toEqual({
+      kind: 'failed', message: 'Sem ligação. Verifica a internet e tenta novamente.',
+    });
   });
 
   it('queues a picked image without a type as JPEG', async () => {

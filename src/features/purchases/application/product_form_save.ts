@@ -14,6 +14,8 @@ export interface ProductFormValues {
   readonly fields: ProductFormFields;
   readonly priceText: string;
   readonly costText: string;
+  /** The cost the form was loaded with, in cents; an unchanged cost is not written again. */
+  readonly loadedCostCents: number | null;
   readonly image: { readonly bytes: Uint8Array; readonly mime: string | null } | null;
 }
 
@@ -95,7 +97,8 @@ export async function saveProductForm(
     if (isAdmin) {
       const brand = values.fields.brand.trim();
       if (brand !== '') await deps.ensureBrandTerm(orgId, brand).catch(() => undefined);
-      if (cost !== null) {
+      // The cost row is written on the backend: sending it unchanged would fail every offline edit.
+      if (cost !== null && cost !== values.loadedCostCents) {
         await deps.products.upsertCost(cost, orgId, stored.id);
         deps.costsChanged();
       }

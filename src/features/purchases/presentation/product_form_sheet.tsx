@@ -38,6 +38,7 @@ export function ProductForm({ isAdmin, orgId, product, onDone }: { isAdmin: bool
   const [fields, setFields] = useState<ProductFormFields>(() => productFormFieldsFrom(product, categoryNameFor(store.get(categoriesProvider).data ?? [], product.categoryId)));
   const [priceText, setPriceText] = useState(product.priceCents === null ? '' : formatCents(product.priceCents));
   const [costText, setCostText] = useState('');
+  const [loadedCost, setLoadedCost] = useState<number | null>(null);
   const [image, setImage] = useState<PickedProductImage | null>(null);
   const [errors, setErrors] = useState<ProductFormErrors>({});
   const [busy, setBusy] = useState(false);
@@ -60,7 +61,10 @@ export function ProductForm({ isAdmin, orgId, product, onDone }: { isAdmin: bool
   useEffect(() => {
     if (!isAdmin) return;
     void loadProductFormCost(product.id, store.get(productFormSaveDepsProvider)).then((cents) => {
-      if (alive.current && cents !== null && !costTyped.current) setCostText(formatCents(cents));
+      if (alive.current && cents !== null && !costTyped.current) {
+        setCostText(formatCents(cents));
+        setLoadedCost(cents);
+      }
     });
   }, [isAdmin, product.id, store]);
 
@@ -80,7 +84,7 @@ export function ProductForm({ isAdmin, orgId, product, onDone }: { isAdmin: bool
 
   const save = async () => {
     if (busy) return;
-    const values = { fields, priceText, costText: isAdmin ? costText : '', image };
+    const values = { fields, priceText, costText: isAdmin ? costText : '', loadedCostCents: loadedCost, image };
     setBusy(true);
     try {
       const deps = { ...store.get(productFormSaveDepsProvider), costsChanged: () => store.set(productCostsProvider) };
