@@ -151,6 +151,7 @@ it('receives a new product with everything as one purchase, then an existing one
   await form.getByLabel('Fornecedor (opcional)').fill('Distribuidora Sol');
   await form.getByLabel('Validade', { exact: true }).fill('2027-06-30');
   await form.getByText('30/06/2027').waitFor();
+  await page.screenshot({ path: 'e2e/.out/add_stock_form.png' });
   await form.getByRole('button', { name: 'Guardar' }).click();
 
   await form.getByText('Produto adicionado com sucesso').waitFor();

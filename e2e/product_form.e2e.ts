@@ -126,6 +126,7 @@ it('an administrator edits with the purchase block and the cost, sets an image, 
   await preview.waitFor();
   await expect.poll(() => preview.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBe(1600);
   await sheet.getByRole('button', { name: 'Trocar imagem' }).waitFor();
+  await page.screenshot({ path: 'e2e/.out/product_form_sheet.png' });
 
   // A supplier typed that does not exist yet is made and linked, first and so preferred.
   await sheet.getByLabel('Fornecedor (opcional)').fill('Farmácia Central');
