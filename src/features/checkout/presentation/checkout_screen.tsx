@@ -15,7 +15,7 @@ import { invalidate, useAtomValue, useStore, type Store } from '../../../core/st
 import { appLocalizations } from '../../../l10n';
 import { useMounted } from '../../auth/presentation/use_mounted';
 import { awaitSettled, currentCompanyProvider, currentMembershipProvider, isAdmin, type Membership } from '../../companies';
-import { productMatches, productsProvider, type Product } from '../../products';
+import { ProductImageThumbnail, productMatches, productsProvider, type Product } from '../../products';
 import { formatQty, lotMovementsForLocationProvider } from '../../purchases';
 import {
   printReceipt, RECEIPT_FAILED_MESSAGE, RECEIPT_SEND_FAILED_MESSAGE, sendReceiptSms, sendReceiptWhatsapp, shareReceipt, type ReceiptCompany, type ReceiptData,
@@ -160,6 +160,7 @@ async function search(store: Store, mounted: { readonly current: boolean }): Pro
     matches: productMatches,
     itemBuilder: (p, onTap) => (
       <button type="button" className="b-checkout-search-tile" onClick={onTap} aria-label={p.name}>
+        <ProductImageThumbnail imageRef={p.imageUrl} size={44} />
         <span className="b-checkout-search-name">
           <strong>{p.name}</strong>
           <small>{formatCents(p.priceCents ?? 0)}</small>
