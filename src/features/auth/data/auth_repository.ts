@@ -1,5 +1,5 @@
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import { onSessionChange, storedSessionOf } from '../../../core/supabase';
+import { onSessionChange, signOutHere, signOutSettled, storedSessionOf } from '../../../core/supabase';
 import type { AuthIdentity } from '../domain/auth_identity';
 import { AuthFailure } from '../domain/auth_failure';
 import { normalizeUsername, staffEmail } from '../domain/staff_email';
@@ -78,6 +78,7 @@ export class SupabaseAuthRepository implements AuthRepository {
 
   private passwordSignIn(email: string, password: string): Promise<void> {
     return this.guard(async () => {
+      await signOutSettled(this.client);
       const { data, error } = await this.client.auth.signInWithPassword({ email, password });
       if (error) throw error;
       this.setSession(data.session);
@@ -86,6 +87,7 @@ export class SupabaseAuthRepository implements AuthRepository {
 
   signUp(email: string, fullName: string, password: string): Promise<boolean> {
     return this.guard(async () => {
+      await signOutSettled(this.client);
       const { data, error } = await this.client.auth.signUp({
         email: email.trim(),
         password,
@@ -99,6 +101,7 @@ export class SupabaseAuthRepository implements AuthRepository {
 
   verifySignUpCode(email: string, code: string): Promise<void> {
     return this.guard(async () => {
+      await signOutSettled(this.client);
       const { data, error } = await this.client.auth.verifyOtp({ email: email.trim(), token: code.trim(), type: 'signup' });
       if (error) throw error;
       if (data.session) this.setSession(data.session);
@@ -136,12 +139,10 @@ export class SupabaseAuthRepository implements AuthRepository {
     }
   }
 
+  /** Ends the session on this device at once (the readers see none); rejects when the server's revocation fails. */
   signOut(): Promise<void> {
-    return this.guard(async () => {
-      const { error } = await this.client.auth.signOut({ scope: 'local' });
-      if (error) throw error;
-      this.setSession(null);
-    });
+    this.setSession(null);
+    return this.guard(() => signOutHere(this.client));
   }
 
   authUserChanges(listener: UserIdListener): () => void {

@@ -114,3 +114,67 @@ describe('restoring the stored session at start', () => {
     await client.auth.stopAutoRefresh();
   });
 });
+
+describe('signing out at start, before the client has refreshed the stored session', () => {
+  const hanging: typeof fetch = () => new Promise<Response>(() => {});
+  it.each([
+    ['the network out', unreachable],
+    ['the auth server never answering', hanging],
+  ])('ends the session on this device at once with %s, and the next start has none', async (_name, fetch) => {
+    const { storage } = await deviceWithExpiredSession();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const client = nextStart(storage, fetch);
+    const repository = new SupabaseAuthRepository(client, backend.staffEmailDomain);
+    repository.restoreSession();
+    const seen: Array<string | null> = [];
+    const stop = repository.authUserChanges((id) => seen.push(id));
+    void repository.signOut().catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repository.hasSession()).toBe(false);
+    expect(storage.items.has(STORAGE_KEY)).toBe(false);
+    expect(sessionUserOf(client).current()).toBeNull();
+    // The client's own start-up gives up later; it must not bring the session back.
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(repository.hasSession()).toBe(false);
+    expect(storage.items.has(STORAGE_KEY)).toBe(false);
+    stop();
+    expect(seen.at(-1)).toBeNull();
+    await client.auth.stopAutoRefresh();
+  });
+
+  it('lets another user sign in meanwhile: the first user\'s refresh, answered late, neither comes back nor undoes the new session', async () => {
+    const { storage, userId: first } = await deviceWithExpiredSession();
+    const other = await backend.userClient();
+    let release = () => {};
+    const refreshHeld = new Promise<void>((resolve) => (release = resolve));
+    let passwordSent = false;
+    const fetch: typeof globalThis.fetch = async (input, init) => {
+      const url = String(input instanceof Request ? input.url : input);
+      if (url.includes('grant_type=refresh_token')) await refreshHeld;
+      passwordSent ||= url.includes('grant_type=password');
+      const answer = await backend.fetch(input, init);
+      // The first user's refresh is answered after the new user's sign-in.
+      if (url.includes('grant_type=password')) release();
+      return answer;
+    };
+    const client = nextStart(storage, fetch);
+    const repository = new SupabaseAuthRepository(client, backend.staffEmailDomain);
+    repository.restoreSession();
+    const seen: Array<string | null> = [];
+    const stop = repository.authUserChanges((id) => seen.push(id));
+    const signedOut = repository.signOut();
+    const signedIn = repository.signIn(other.email, other.password);
+    await new Promise((resolve) => setImmediate(resolve));
+    // A sign-in that waits for the sign-out has sent nothing yet: the refresh is answered now.
+    if (!passwordSent) release();
+    await signedOut;
+    await signedIn;
+    expect(repository.currentUserId()).toBe(other.userId);
+    expect(sessionUserOf(client).current()).toBe(other.userId);
+    expect((await client.auth.getSession()).data.session?.user.id).toBe(other.userId);
+    expect((JSON.parse(storage.items.get(STORAGE_KEY)!) as { user: { id: string } }).user.id).toBe(other.userId);
+    stop();
+    expect(seen).toEqual([first, null, other.userId]);
+    await client.auth.stopAutoRefresh();
+  });
+});
