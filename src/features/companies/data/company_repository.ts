@@ -2,11 +2,12 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { mapOnboardingError, OnboardingFailure } from '../domain/onboarding_failure';
 import { countryCodes } from '../domain/business_type';
 import { companyFromRow, type CompanyInfo, type NewCompanyInput } from '../domain/company_info';
+import { sessionUserIdOrFail } from './session_user_id';
 
 const COMPANIES_SELECT = 'id, name, currency_code, business_type, nif, phone';
 
 export interface CompanyRepository {
-  /** The companies the signed-in user may read, newest first. Backend failures pass unchanged. */
+  /** The companies the signed-in user may read, newest first. Backend failures pass unchanged; "network" while the client holds no session. */
   fetchMyCompanies(signal?: AbortSignal): Promise<CompanyInfo[]>;
   /**
    * Creates the company and the caller's admin membership. `companyId` is made once per set-up on the
@@ -25,6 +26,7 @@ export class SupabaseCompanyRepository implements CompanyRepository {
   constructor(private readonly client: SupabaseClient) {}
 
   async fetchMyCompanies(signal?: AbortSignal): Promise<CompanyInfo[]> {
+    await sessionUserIdOrFail(this.client);
     let query = this.client
       .from('organizations')
       .select(COMPANIES_SELECT)

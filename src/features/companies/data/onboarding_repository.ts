@@ -1,13 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { mapOnboardingError, OnboardingFailure } from '../domain/onboarding_failure';
 import { membershipFromRow, type Membership } from '../domain/membership';
+import { sessionUserIdOrFail } from './session_user_id';
 
 const MEMBERSHIPS_SELECT =
   'org_id, role, username, display_name, must_change_password, organizations(name, max_staff_discount_pct, staff_can_return)';
 
 /** The backend read of the signed-in user's memberships. */
 export interface OnboardingRepository {
-  /** Newest membership first; empty without a session. Fails with an `OnboardingFailure`. */
+  /** Newest membership first. Fails with an `OnboardingFailure`, "network" while the client holds no session. */
   fetchMyMemberships(signal?: AbortSignal): Promise<Membership[]>;
 }
 
@@ -16,9 +17,7 @@ export class SupabaseOnboardingRepository implements OnboardingRepository {
 
   async fetchMyMemberships(signal?: AbortSignal): Promise<Membership[]> {
     try {
-      const { data: auth } = await this.client.auth.getSession();
-      const userId = auth.session?.user.id;
-      if (!userId) return [];
+      const userId = await sessionUserIdOrFail(this.client);
       let query = this.client
         .from('members')
         .select(MEMBERSHIPS_SELECT)
