@@ -151,6 +151,30 @@ it.each([
   await context.close();
 });
 
+// The client's own sign-out waits for its start-up, whose refresh of the expired token is held here:
+// the device must be signed out without it, and stay so through a reload with no network.
+it('signs out at once while the auth server never answers, and a reload with no network lands on the sign-in screen', async () => {
+  const { context, page } = await signedInPhone('sara');
+  await expireAccessToken(page);
+  await context.route(/\/(auth|rest|storage|functions)\/v1\//, (route) => {
+    if (new URL(route.request().url()).pathname.startsWith('/auth/v1/')) return;
+    return route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: 'Service Unavailable' }) });
+  });
+  await page.reload();
+  await page.getByRole('heading', { name: 'Painel', level: 1 }).waitFor();
+  await page.getByRole('button', { name: 'Administrador' }).click();
+  await page.getByText('Terminar sessão').click();
+  await page.getByRole('button', { name: 'Terminar sessão' }).last().click();
+  await page.getByLabel('Email ou nome de utilizador', { exact: true }).waitFor({ timeout: 10_000 });
+  expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('-auth-token')))).toBe(false);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByLabel('Email ou nome de utilizador', { exact: true }).waitFor();
+  expect(await page.getByRole('heading', { name: 'Painel', level: 1 }).count()).toBe(0);
+  await context.close();
+});
+
 /** Puts a next build where the first one was served: its page and its worker's precache list differ. */
 async function publishNextBuild(): Promise<void> {
   const index = join(SERVED, 'index.html');
