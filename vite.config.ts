@@ -5,11 +5,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build_plugins/precompress.js';
 import { ionicSideEffects } from './build_plugins/ionic_side_effects.js';
 import { noRealtime } from './build_plugins/no_realtime.js';
+import { BACKEND_PATHS, backendNavigationDenylist } from './build_plugins/backend_paths.js';
 
 const apiTarget = process.env.BALCORA_API ?? 'http://127.0.0.1:8787';
-/** Backend paths of the local server: never answered by the service worker, never cached. */
-export const BACKEND_PATHS = ['/auth/v1', '/rest/v1', '/storage/v1', '/functions/v1', '/_mailbox', '/_files'];
-const escape = (path: string) => path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 export default defineConfig({
   plugins: [
@@ -49,7 +47,7 @@ export default defineConfig({
         // Hashed names already change with their content.
         dontCacheBustURLsMatching: /^assets\//,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: BACKEND_PATHS.map((p) => new RegExp(`^${escape(p)}(/|$)`)),
+        navigateFallbackDenylist: backendNavigationDenylist(),
         // No runtime caching: backend answers are never kept by the service worker.
         runtimeCaching: [],
         cleanupOutdatedCaches: true,

@@ -175,6 +175,14 @@ it('signs out at once while the auth server never answers, and a reload with no 
   await context.close();
 });
 
+it('leaves a navigation to a backend path to the server, a query included', async () => {
+  const { context, page } = await signedInPhone('beto');
+  const response = (await page.goto('/_mailbox?format=json'))!;
+  expect(response.fromServiceWorker()).toBe(false);
+  expect(response.headers()['content-type']).toContain('application/json');
+  await context.close();
+});
+
 /** Puts a next build where the first one was served: its page and its worker's precache list differ. */
 async function publishNextBuild(): Promise<void> {
   const index = join(SERVED, 'index.html');
