@@ -53,6 +53,32 @@ describe('membershipsProvider', () => {
     expect(JSON.parse(kv.rows.get('ws_memberships:u1')!)).toEqual([member('o1')]);
   });
 
+  it('keeps a late answer of the user who signed out out of the next user\'s list', async () => {
+    const { store, auth, reads, kv, clock } = identityKit();
+    auth.signInAs('u1');
+    store.sub(authUserProvider, () => undefined);
+    reads.memberships = [member('o1')];
+    await settled(store, membershipsProvider);
+    await flush();
+    let answer: (list: Membership[]) => void = () => {};
+    reads.memberships = new Promise((resolve) => (answer = resolve));
+    invalidate(store.set, membershipsProvider);
+    await flush();
+    clock.advance(IDENTITY_READ_GRACE_MS);
+    expect(await settled(store, membershipsProvider)).toMatchObject({ status: 'data', data: [member('o1')] });
+
+    reads.memberships = [member('o2')];
+    auth.signInAs('u2');
+    expect(await settled(store, membershipsProvider)).toMatchObject({ status: 'data', data: [member('o2')] });
+    answer([member('o1'), member('o3')]);
+    await flush();
+    await flush();
+    expect(await settled(store, membershipsProvider)).toMatchObject({ status: 'data', data: [member('o2')] });
+    expect(store.get(membershipsLoadedForUserIdProvider)).toBe('u2');
+    expect(JSON.parse(kv.rows.get('ws_memberships:u2')!)).toEqual([member('o2')]);
+    expect(JSON.parse(kv.rows.get('ws_memberships:u1')!)).toEqual([member('o1'), member('o3')]);
+  });
+
   it('waits up to 8 s for the backend without a snapshot', async () => {
     const { store, auth, reads, clock } = identityKit();
     auth.signInAs('u1');
