@@ -111,7 +111,7 @@ export function signOutHere(client: BackendClient): Promise<void> {
   return ending;
 }
 
-/** Resolves once no sign-out of this device is under way: a sign-in made before would be undone by it. */
+/** Resolves once no sign-out of this device is under way: a sign-in made before then would be undone by it. */
 export function signOutSettled(client: BackendClient): Promise<void> {
   return signingOut.get(client) ?? Promise.resolve();
 }
