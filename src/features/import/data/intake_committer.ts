@@ -139,7 +139,7 @@ export class IntakeCommitter {
           if (lot !== null && before.lot !== null && lot !== before.lot) throw new IntakeLineError('otherLot', `Outro lote na mesma compra: ${lot}.`);
           if (expiry instanceof Date && !sameDay(before.expiryDate, expiry)) throw new IntakeLineError('otherExpiry', 'Outra validade na mesma compra.');
           const total = before.qty + qty;
-          const averaged = roundHalfAway((before.unitCostCents * before.qty + cost * qty) / total);
+          const averaged = roundHalfAway(((before.unitCostCents ?? 0) * before.qty + cost * qty) / total);
           next = draft.setQty(product.id, total).setUnitCost(product.id, averaged);
         }
         if (expiry instanceof Date) next = next.setExpiry(product.id, expiry);

@@ -21,8 +21,9 @@ export function receivePurchasePayload(draft: PurchaseDraft, orgId: string, loca
       const item: Record<string, JsonValue> = {
         product_id: line.product.id,
         qty: line.stockQty,
-        unit_cost: centsToDb(line.unitCostCents),
       };
+      // An unknown cost is left out: 0 would record goods that cost nothing.
+      if (line.unitCostCents !== null) item.unit_cost = centsToDb(line.unitCostCents);
       if (line.lot !== null) item.lot = line.lot;
       if (line.expiryDate !== null) item.expiry_date = dateOnly(line.expiryDate);
       return item;

@@ -80,6 +80,18 @@ describe('receivePurchase', () => {
     expect(syncs).toBe(1);
   });
 
+  it('takes part of a pack of a product sold by weight, and sends no cost where none is known', async () => {
+    const sack = await storeProduct({ id: 'sack', name: 'Arroz saco', unit: 'kg', packSize: 25 });
+    const box = await storeProduct({ id: 'box', name: 'Água caixa', unit: 'un', packSize: 12 });
+    const draft = PurchaseDraft.create('pur-3').addProduct(sack).setQty('sack', 0.5).setUnitCost('sack', null)
+      .addProduct(box).setQty('box', 2).setUnitCost('box', 0);
+
+    await repo.receivePurchase(draft, WH, 'org1');
+
+    expect(await levelOf('sack', WH)).toBe(12.5);
+    expect((await outbox())[0].payload.items).toEqual([{ product_id: 'sack', qty: 12.5 }, { product_id: 'box', qty: 24, unit_cost: 0 }]);
+  });
+
   it('is idempotent on the purchase id once a movement exists', async () => {
     const box = await storeProduct({ id: 'box', packSize: 2.5 });
     const draft = PurchaseDraft.create('pur-2').addProduct(box).setQty('box', 3).withSupplier('sup');
@@ -93,7 +105,7 @@ describe('receivePurchase', () => {
 
   it.each([
     ['no line', PurchaseDraft.create('x')],
-    ['a line below one pack', PurchaseDraft.create('x').addProduct(sampleProduct()).setQty('p1', 0.5)],
+    ['a line that brings no whole unit', PurchaseDraft.create('x').addProduct(sampleProduct()).setQty('p1', 0.4)],
     ['a negative cost', PurchaseDraft.create('x').addProduct(sampleProduct()).setUnitCost('p1', -1)],
   ])('refuses a purchase with %s and writes nothing', async (_label, draft) => {
     await expect(repo.receivePurchase(draft, WH, 'org1')).rejects.toMatchObject({ code: 'invalidPurchase' });

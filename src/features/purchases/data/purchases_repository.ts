@@ -118,7 +118,9 @@ export class DbPurchasesRepository implements PurchasesRepository {
 
   async receivePurchase(draft: PurchaseDraft, locationId: string, orgId: string): Promise<void> {
     const invalid = draft.lines.some(
-      (l) => !Number.isFinite(l.qty) || l.qty < 1 || !Number.isFinite(l.unitCostCents) || l.unitCostCents < 0,
+      // A part of a pack is fine (half a sack of 25 kg); a line that brings nothing is not.
+      (l) => !(l.qty > 0) || !(l.stockQty > 0) || !Number.isFinite(l.stockQty)
+        || (l.unitCostCents !== null && (!Number.isFinite(l.unitCostCents) || l.unitCostCents < 0)),
     );
     if (draft.isEmpty || invalid) throw new PurchasesFailure('invalidPurchase');
     // Idempotent on the draft id: one movement of it means the purchase is already in.

@@ -23,12 +23,12 @@ export function stockQtyOf(product: Product, packs: number): number {
   return roundHalfAway(qty, isFractionalUnit(product.unit) ? 3 : 0);
 }
 
-/** One product received: quantity in purchase units, cost in cents per content unit. */
+/** One product received: quantity in purchase units, cost in cents per content unit (null: not known). */
 export class PurchaseLine {
   constructor(
     readonly product: Product,
     readonly qty: number,
-    readonly unitCostCents: number,
+    readonly unitCostCents: number | null,
     readonly lot: string | null = null,
     readonly expiryDate: Date | null = null,
   ) {}
@@ -39,7 +39,7 @@ export class PurchaseLine {
 
   copyWith(changes: {
     qty?: number;
-    unitCostCents?: number;
+    unitCostCents?: number | null;
     lot?: string;
     expiryDate?: Date;
     clearExpiry?: boolean;
@@ -47,7 +47,7 @@ export class PurchaseLine {
     return new PurchaseLine(
       this.product,
       changes.qty ?? this.qty,
-      changes.unitCostCents ?? this.unitCostCents,
+      changes.unitCostCents === undefined ? this.unitCostCents : changes.unitCostCents,
       changes.lot ?? this.lot,
       changes.clearExpiry ? null : (changes.expiryDate ?? this.expiryDate),
     );
@@ -81,7 +81,8 @@ export class PurchaseDraft {
     return this.map(productId, (l) => l.copyWith({ qty }));
   }
 
-  setUnitCost(productId: string, cents: number): PurchaseDraft {
+  /** null: the cost is not known, and the line sends none (never a cost of 0). */
+  setUnitCost(productId: string, cents: number | null): PurchaseDraft {
     return this.map(productId, (l) => l.copyWith({ unitCostCents: cents }));
   }
 

@@ -1,6 +1,9 @@
 // The warehouse selection: product ids picked for a bulk action. It outlives the screen and is
 // cleared by a company switch.
 import { atom, type Store } from '../../../core/state';
+import { warehouseLocationProvider } from '../../inventory';
+import { stockLevelsForLocationProvider, type StockLevel } from '../../purchases';
+import { StockNeeds } from '../domain/stock_needs';
 
 const selectionState = atom<ReadonlySet<string>>(new Set<string>());
 export const warehouseSelectionProvider = atom((get) => get(selectionState));
@@ -23,3 +26,12 @@ export class WarehouseSelectionNotifier {
 
 /** Company-switch step: the other company starts with nothing selected. */
 export const resetWarehouseSelection = (store: Store) => new WarehouseSelectionNotifier(store).clear();
+
+const noLevels: StockLevel[] = [];
+
+/** What the current warehouse needs; empty without a warehouse (or shop floor) and while levels load. */
+export const stockNeedsProvider = atom((get): StockNeeds => {
+  const location = get(warehouseLocationProvider);
+  if (location === null) return StockNeeds.empty;
+  return StockNeeds.from(get(stockLevelsForLocationProvider(location.id)).data ?? noLevels);
+});

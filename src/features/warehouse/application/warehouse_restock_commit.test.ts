@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { catalogKit, FLOOR, ORG, until, WAREHOUSE, type CatalogKit } from '../../../testing/catalog_test_kit';
+import type { StockLocation } from '../../inventory';
+import { WarehouseRestockDraft } from '../domain/warehouse_restock_draft';
+import { commitWarehouseRestock } from './warehouse_restock_commit';
+import { stockNeedsProvider } from './warehouse_providers';
+
+let kit: CatalogKit;
+afterEach(() => kit?.close());
+
+const warehouse: StockLocation = { id: WAREHOUSE, orgId: ORG, kind: 'warehouse', name: 'Armazém' };
+const qty = async (productId: string) => {
+  const [r] = await kit.db.customSelect('SELECT COALESCE(SUM(qty), 0) AS q FROM local_stock_movements WHERE product_id = ?1 AND location_id = ?2', [productId, WAREHOUSE]);
+  return Number(r.q);
+};
+const receipts = async () => (await kit.db.outboxEntries.select((q) => q.orderBy('id'))).filter((e) => e.op === 'receive_purchase').map((e) => JSON.parse(e.payload));
+
+describe('commitWarehouseRestock', () => {
+  it('receives the lines as one purchase and counts the lines written, not the products picked', async () => {
+    kit = await catalogKit();
+    const box = await kit.addProduct('box', { purchaseUnit: 'Caixa', packSize: 12 });
+    const loose = await kit.addProduct('loose');
+    const tiny = await kit.addProduct('tiny');
+    await kit.stock('box', WAREHOUSE, 5);
+    const draft = new WarehouseRestockDraft([box, loose, tiny], new Map([['box', 5]]));
+    draft.setQty(box, 2);
+    draft.setCost(box, 1250);
+    draft.setQty(tiny, 0.4);
+
+    expect(await commitWarehouseRestock(kit.store, draft, warehouse)).toBe(2);
+
+    expect([await qty('box'), await qty('loose'), await qty('tiny')]).toEqual([29, 1, 0]);
+    const [payload] = await receipts();
+    expect(payload.location_id).toBe(WAREHOUSE);
+    // The product without a known cost sends none.
+    expect(payload.items).toEqual([{ product_id: 'box', qty: 24, unit_cost: 12.5 }, { product_id: 'loose', qty: 1 }]);
+  });
+
+  it('writes nothing and says 0 without lines', async () => {
+    kit = await catalogKit();
+    const a = await kit.addProduct('a');
+    const draft = new WarehouseRestockDraft([a], new Map());
+    draft.setQty(a, 0);
+    expect(await commitWarehouseRestock(kit.store, draft, warehouse)).toBe(0);
+    expect(await receipts()).toEqual([]);
+  });
+});
+
+describe('stockNeedsProvider', () => {
+  it('follows the warehouse levels: out and low products, not those of the shop floor', async () => {
+    kit = await catalogKit();
+    await kit.addProduct('out');
+    await kit.addProduct('low', { minStock: 10 });
+    await kit.addProduct('fine');
+    await kit.stock('low', WAREHOUSE, 4);
+    await kit.stock('fine', WAREHOUSE, 20);
+    await kit.stock('out', FLOOR, 50);
+    const needs = await until(kit.store, stockNeedsProvider, (n) => n.total === 2);
+    expect([needs.out.map((n) => n.level.productId), needs.low.map((n) => [n.level.productId, n.missing])]).toEqual([['out'], [['low', 6]]]);
+    await kit.stock('out', WAREHOUSE, 30);
+    await until(kit.store, stockNeedsProvider, (n) => n.total === 1 && n.out.length === 0);
+  });
+
+  it('is empty for a company without any stock location', async () => {
+    kit = await catalogKit({ locations: [] });
+    await kit.addProduct('out');
+    expect(kit.store.get(stockNeedsProvider).isEmpty).toBe(true);
+  });
+});
