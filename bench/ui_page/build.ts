@@ -1,4 +1,4 @@
-// Builds the catalog benchmark page with Vite into e2e/.out/ui_page.
+// Builds a UI benchmark page with Vite into e2e/.out (the catalog's by default).
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
@@ -7,16 +7,17 @@ import { join } from 'node:path';
 const here = fileURLToPath(new URL('.', import.meta.url));
 export const UI_PAGE_OUT = join(here, '..', '..', 'e2e', '.out', 'ui_page');
 
-export async function buildUiPage(): Promise<string> {
+/** The catalog page by default; the warehouse page from `ui_warehouse_page`. */
+export async function buildUiPage(root = here, outDir = UI_PAGE_OUT): Promise<string> {
   await build({
     configFile: false,
-    root: here,
+    root,
     base: './',
     logLevel: 'error',
     plugins: [react()],
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { outDir: UI_PAGE_OUT, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 8000 },
+    build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 8000 },
   });
-  return UI_PAGE_OUT;
+  return outDir;
 }

@@ -18,6 +18,7 @@ export { WizardNavBar } from './presentation/widgets/wizard_nav_bar';
 export { readBarcode, PrepModeCard, showPrepModeSheet } from './presentation/widgets/prep_mode_sheet';
 export { PrepModeSwitch } from './presentation/widgets/prep_mode_switch';
 export { SwipeCardDeck, SwipeDragBlocker } from './presentation/widgets/swipe_card_deck';
+export { SwipeActionsRow, type SwipeAction } from './presentation/widgets/swipe_actions_row';
 export { ProductWizardCard, WizardFact, type WizardNote } from './presentation/widgets/product_wizard_card';
 export { openGuidedRestock } from './presentation/operations/guided_restock_screen';
 export { openSmartRestock } from './presentation/operations/smart_restock_screen';

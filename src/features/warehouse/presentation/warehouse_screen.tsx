@@ -1,33 +1,25 @@
-// The "Armazém" tab: the company's products with their stock at the warehouse, the search, the quick
-// filters with their counts, the category chip, and for administrators the add button.
+// The "Armazém" tab: the company's products with their stock at the warehouse, the needs card, the
+// search, the quick filters with their counts, the category chip, and for administrators the add
+// button and the selection bar (restock or send the selected products).
 import { useMemo, useState } from 'react';
-import {
-  BAppHeader, BCard, BEmptyState, BFeedback, BErrorState, BIcon, BLoading, BTextField, icons,
-} from '../../../core/design';
-import { BAlphabeticalList } from '../../../core/design/widgets/b_alphabetical_list';
-import { formatCents } from '../../../core/money';
+import { BAppHeader, BEmptyState, BFeedback, BErrorState, BIcon, BLoading, BTextField, icons } from '../../../core/design';
 import { haptics } from '../../../core/platform/haptics';
-import { useAtomValue, useStore, type Store } from '../../../core/state';
+import { useAtomValue, useStore } from '../../../core/state';
 import { UserMenuAvatar } from '../../account';
-import { catalogItemsProvider, CatalogSetupDraft, productsOutsideCatalogProvider, runCatalogSetup, showSendToCatalogSheet } from '../../catalog';
+import { CatalogSetupDraft, productsOutsideCatalogProvider, runCatalogSetup } from '../../catalog';
 import { currentMembershipProvider, isAdmin } from '../../companies';
-import { catalogLocationProvider, stockLocationsProvider, warehouseLocationProvider, type StockLocation } from '../../inventory';
-import { categoriesProvider, productCostsProvider, productsProvider, ProductImageThumbnail, showCategoryPicker, type Category, type Product } from '../../products';
-import {
-  catalogStockLevelsProvider, expiredQty, formatQty, nextToExpire, StockLevel, stockLevelsForLocationProvider, warehouseLotBalancesProvider, type LotBalance,
-} from '../../purchases';
-import {
-  visibleWarehouseFilters, WarehouseQuickFilter, warehouseFilterCounts, warehouseFilterLabel, warehouseStatusOf, shelfStatusOf, type WarehouseFacts,
-} from '../domain/warehouse_filter';
-import { expiryDateText, filterWarehouseProducts } from '../domain/warehouse_list';
+import { stockLocationsProvider, warehouseLocationProvider, type StockLocation } from '../../inventory';
+import { categoriesProvider, productsProvider, SelectionActionButton, showCategoryPicker, type Category, type Product } from '../../products';
+import { StockLevel, stockLevelsForLocationProvider, warehouseLotBalancesProvider } from '../../purchases';
+import { visibleWarehouseFilters, WarehouseQuickFilter, warehouseFilterCounts, warehouseFilterLabel, type WarehouseFacts } from '../domain/warehouse_filter';
 import { WarehouseSelectionNotifier, warehouseSelectionProvider } from '../application/warehouse_providers';
-import { SelectionActionButton } from '../../products';
-import { useMounted } from '../../catalog/presentation/use_mounted';
 import { showAddProductMethodSheet, warehouseActionLabel } from './add_product_method_sheet';
-import { showProductDetailSheet } from './product_detail_sheet';
-import { showProductHistorySheet } from './product_history_sheet';
-import { StockStatusBadge } from './stock_status_badge';
+import { NeedsCard } from './stock_needs_sheets';
+import { useMounted } from './use_mounted';
 import { warehouseIcons } from './warehouse_icons';
+import { ProductsTab } from './warehouse_product_list';
+import { restockProducts } from './warehouse_restock_flow';
+import { openWarehouseRestock } from './warehouse_restock_picker';
 
 const noLevels: StockLevel[] = [];
 
@@ -83,142 +75,16 @@ function FilterBar({ products, facts, quick, categoryId, onQuick, onCategory }: 
   );
 }
 
-function Pill({ label, bg = '#F3F4F6', fg = '#6B7280' }: { label: string; bg?: string; fg?: string }) {
-  return <span style={{ padding: '1px 8px', borderRadius: 999, background: bg, color: fg, fontSize: 11, fontWeight: 600 }}>{label}</span>;
-}
-
-function expiryNote(lots: readonly LotBalance[], unit: string, now: Date): { color: string; text: string } | null {
-  if (lots.length === 0) return null;
-  const expired = expiredQty(lots, now);
-  if (expired > 0) return { color: '#D3382F', text: `${formatQty(expired)} ${unit} expirados` };
-  const next = nextToExpire(lots, now);
-  if (next !== null && next.expiryDate !== null && next.isExpiringSoonAt(now)) return { color: '#6D4C00', text: `Validade ${expiryDateText(next.expiryDate)}` };
-  return null;
-}
-
-function subtitleOf(product: Product, level: StockLevel | undefined, costCents: number | undefined): string {
-  const parts: string[] = [];
-  if (product.purchaseUnit !== null && product.purchaseUnit !== '' && product.packSize !== null) parts.push(`${product.purchaseUnit} — ${formatQty(product.packSize)} ${product.unit}`);
-  if (costCents !== undefined && level !== undefined && level.qty > 0) parts.push(formatCents(Math.round(costCents * level.qty)));
-  return parts.join('  ·  ');
-}
-
-interface TileProps {
-  product: Product;
-  level: StockLevel | undefined;
-  inCatalog: boolean;
-  costCents: number | undefined;
-  lots: readonly LotBalance[];
-  now: Date;
-  selecting: boolean;
-  selected: boolean;
-  onTap: () => void;
-  onLongPress: () => void;
-}
-
-function ProductStockTile({ product, level, inCatalog, costCents, lots, now, selecting, selected, onTap, onLongPress }: TileProps) {
-  const status = warehouseStatusOf(level);
-  const note = expiryNote(lots, product.unit, now);
-  const subtitle = subtitleOf(product, level, costCents);
-  const line = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
-  return (
-    <BCard onTap={onTap} onLongPress={onLongPress} ariaLabel={product.name} padding={12}>
-      <div data-product={product.id} style={{ display: 'flex', alignItems: 'center', gap: 12, textAlign: 'start' }}>
-        {selecting ? (
-          <span data-selected={selected} style={{ width: 56, display: 'grid', placeItems: 'center', flex: 'none' }}>
-            <BIcon icon={selected ? warehouseIcons.check : warehouseIcons.circle} size={28} color={selected ? '#0F62FE' : '#9CA3AF'} />
-          </span>
-        ) : <ProductImageThumbnail imageRef={product.imageUrl} size={56} />}
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <span style={{ ...line, fontWeight: 600 }}>{product.name}</span>
-          <span data-qty style={{ fontWeight: 600, color: status === 'out' ? '#D3382F' : '#15181C' }}>{`${level?.qtyLabel ?? '0'} ${product.unit} em stock`}</span>
-          {subtitle !== '' ? <span style={{ ...line, fontSize: 12, color: '#6B7280' }}>{subtitle}</span> : null}
-          {note !== null ? <span style={{ ...line, fontSize: 12, color: note.color }}>{note.text}</span> : null}
-          {!inCatalog || product.requiresPrescription || product.isControlled ? (
-            <span style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
-              {!inCatalog ? <Pill label="Fora do Catálogo" /> : null}
-              {product.requiresPrescription ? <Pill label="Receita" /> : null}
-              {product.isControlled ? <Pill label="Controlado" bg="#FCEAE8" fg="#7F1D1D" /> : null}
-            </span>
-          ) : null}
-        </div>
-        {status !== 'ok' ? <StockStatusBadge status={status} /> : null}
-      </div>
-    </BCard>
-  );
-}
-
-interface ListProps {
-  location: StockLocation;
-  admin: boolean;
-  products: readonly Product[];
-  facts: WarehouseFacts;
-  quick: WarehouseQuickFilter;
-  categoryId: string | null;
-  query: string;
-}
-
-function openHistory(location: StockLocation, product: Product): void {
-  haptics().impact('light');
-  void showProductHistorySheet(location.id, product.id, product.name);
-}
-
-function openDetail(store: Store, location: StockLocation, admin: boolean, product: Product, level: StockLevel | undefined, costCents: number | undefined, shopLevels: ReadonlyMap<string, number>): void {
-  haptics().impact('light');
-  const floor = store.get(catalogLocationProvider);
-  const qty = level?.qty ?? 0;
-  const shopQty = floor === null ? undefined : (shopLevels.get(product.id) ?? 0);
-  const categoryName = product.categoryId === null ? undefined : (store.get(categoriesProvider).data ?? []).find((c) => c.id === product.categoryId)?.name;
-  const canFeed = floor !== null && qty > 0;
-  void showProductDetailSheet({
-    product, qty, status: warehouseStatusOf(level), shopQty, shopStatus: shelfStatusOf(shopQty ?? 0, product), categoryName, costCents,
-    onHistory: () => openHistory(location, product),
-    onSendToCatalog: admin && canFeed
-      ? () => {
-        haptics().impact('light');
-        void showSendToCatalogSheet(floor, level ?? new StockLevel(product.id, product.name, product.unit, 0, null), product, location);
-      }
-      : undefined,
-  });
-}
-
-function ProductsTab({ location, admin, products, facts, quick, categoryId, query }: ListProps) {
-  const store = useStore();
-  const selection = useAtomValue(warehouseSelectionProvider);
-  const selecting = selection.size > 0;
-  const costs = useAtomValue(productCostsProvider).data;
-  const shopLevelsList = useAtomValue(catalogStockLevelsProvider).data ?? noLevels;
-  const shopLevels = useMemo(() => new Map(shopLevelsList.map((l) => [l.productId, l.qty])), [shopLevelsList]);
-  const shown = useMemo(() => filterWarehouseProducts(products, { query, quick, categoryId }, facts), [products, query, quick, categoryId, facts]);
-  // Not available yet counts as none: every product outside the catalog.
-  const catalogItems = useAtomValue(catalogItemsProvider).data;
-  const inCatalogIds = useMemo(() => new Set((catalogItems ?? []).map((i) => i.productId)), [catalogItems]);
-  const inCatalog = (id: string) => inCatalogIds.has(id);
-  if (shown.length === 0) return <BEmptyState icon={warehouseIcons.filterOff} title="Nenhum produto neste filtro." message="" />;
-  return (
-    <BAlphabeticalList items={shown} labelOf={(p) => p.name} keyOf={(p) => p.id} spacing={8} padding="0 16px 112px"
-      itemBuilder={(p) => {
-        const level = facts.levels.get(p.id);
-        const cost = costs?.get(p.id);
-        const toggle = () => {
-          haptics().impact('light');
-          new WarehouseSelectionNotifier(store).toggle(p.id);
-        };
-        // Only an administrator starts a selection; a staff member's long press opens the history.
-        return (
-          <ProductStockTile product={p} level={level} inCatalog={inCatalog(p.id)} costCents={cost} lots={facts.lots.get(p.id) ?? []} now={facts.now}
-            selecting={selecting} selected={selection.has(p.id)}
-            onTap={selecting ? toggle : () => openDetail(store, location, admin, p, level, cost, shopLevels)}
-            onLongPress={admin ? toggle : () => openHistory(location, p)} />
-        );
-      }} />
-  );
-}
-
-function SelectionBar({ count }: { count: number }) {
+function SelectionBar({ count, location }: { count: number; location: StockLocation }) {
   const store = useStore();
   const mounted = useMounted();
   const selection = new WarehouseSelectionNotifier(store);
+  const restockSelected = async () => {
+    const selected = store.get(warehouseSelectionProvider);
+    const products = (store.get(productsProvider).data ?? []).filter((p) => selected.has(p.id));
+    if (products.length === 0) return;
+    if ((await restockProducts(store, products, location, () => mounted.current)) && mounted.current) selection.clear();
+  };
   const sendSelected = async () => {
     const selected = store.get(warehouseSelectionProvider);
     const products = store.get(productsOutsideCatalogProvider).filter((p) => selected.has(p.id));
@@ -235,6 +101,7 @@ function SelectionBar({ count }: { count: number }) {
         <BIcon icon={icons.close} />
       </button>
       <span style={{ flex: 1, fontWeight: 700 }}>{count === 1 ? '1 selecionado' : `${count} selecionados`}</span>
+      <SelectionActionButton icon={warehouseIcons.addBox} label="Repor" onTap={() => void restockSelected()} />
       <SelectionActionButton icon={warehouseIcons.storefront} label="Enviar" onTap={() => void sendSelected()} />
     </div>
   );
@@ -265,8 +132,9 @@ function Browse({ location, admin }: { location: StockLocation; admin: boolean }
   }
   return (
     <>
-      {selecting > 0 ? <SelectionBar count={selecting} /> : (
+      {selecting > 0 ? <SelectionBar count={selecting} location={location} /> : (
         <>
+          <NeedsCard />
           <div style={{ padding: '8px 16px 0' }}>
             <BTextField label="Pesquisar por nome, SKU ou código" prefixIcon={icons.search} value={query} onChanged={setQuery} />
           </div>
@@ -275,7 +143,7 @@ function Browse({ location, admin }: { location: StockLocation; admin: boolean }
       )}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
       {admin && selecting === 0 && products.data !== undefined ? (
-        <button type="button" className="b-button primary medium" data-hero="fab-warehouse" onClick={() => void showAddProductMethodSheet(list.length > 0)}
+        <button type="button" className="b-button primary medium" data-hero="fab-warehouse" onClick={() => void showAddProductMethodSheet(list.length > 0, () => void openWarehouseRestock())}
           style={{ position: 'absolute', right: 16, bottom: 96, borderRadius: 16, padding: '0 18px', height: 52, display: 'inline-flex', alignItems: 'center', gap: 8, boxShadow: '0 4px 12px rgba(15, 98, 254, 0.3)', zIndex: 5 }}>
           <BIcon icon={warehouseIcons.add} size={20} />
           <span className="b-button-label">{warehouseActionLabel(list.length > 0)}</span>

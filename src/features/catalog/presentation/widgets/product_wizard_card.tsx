@@ -74,7 +74,7 @@ export function ProductWizardCard({ product, chip, facts = [], subtitle, input, 
     <div className="b-wizard-card" aria-label={product.name}
       style={{ touchAction: 'pan-y', flex: 1, minWidth: 0, margin: '8px 16px', background: '#FFFFFF', border: '1px solid #E5E7EB', borderRadius: 24, boxShadow: '0 4px 16px rgba(0,0,0,0.06)', overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ alignSelf: 'center' }}><ProductImageThumbnail imageRef={product.imageUrl} size={88} /></div>
-      <h2 style={{ margin: 0, textAlign: 'center', fontSize: 20, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{product.name}</h2>
+      <h2 style={{ flex: 'none', margin: 0, textAlign: 'center', fontSize: 20, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{product.name}</h2>
       {line !== null ? <div style={{ textAlign: 'center', fontSize: 13, color: 'var(--b-muted)', whiteSpace: 'pre' }}>{line}</div> : null}
       {chip ? <div style={{ alignSelf: 'center' }}>{chip}</div> : null}
       {facts.length > 0 ? (

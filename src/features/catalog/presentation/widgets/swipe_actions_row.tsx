@@ -16,9 +16,9 @@ const EXTENT = 0.32;
 const START_PX = 8;
 const groups = new Map<string, () => void>();
 
-function ActionPane({ actions, side }: { actions: readonly SwipeAction[]; side: 'leading' | 'trailing' }) {
+function ActionPane({ actions, side, extent }: { actions: readonly SwipeAction[]; side: 'leading' | 'trailing'; extent: number }) {
   return (
-    <div style={{ position: 'absolute', top: 0, bottom: 0, [side === 'leading' ? 'left' : 'right']: 0, width: `${EXTENT * 100}%`, display: 'flex', gap: 4, padding: 2, boxSizing: 'border-box' }}>
+    <div style={{ position: 'absolute', top: 0, bottom: 0, [side === 'leading' ? 'left' : 'right']: 0, width: `${extent * 100}%`, display: 'flex', gap: 4, padding: 2, boxSizing: 'border-box' }}>
       {actions.map((a) => (
         <button key={a.label} type="button" onClick={a.onTap}
           style={{ flex: 1, border: 'none', borderRadius: 12, background: a.background, color: a.foreground, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4, fontWeight: 600, fontSize: 12, cursor: 'pointer' }}>
@@ -34,10 +34,13 @@ export interface SwipeActionsRowProps {
   group: string;
   leading?: readonly SwipeAction[];
   trailing?: readonly SwipeAction[];
+  /** The revealed width of each side as a fraction of the row. */
+  leadingExtent?: number;
+  trailingExtent?: number;
   children: ReactNode;
 }
 
-export function SwipeActionsRow({ group, leading = [], trailing = [], children }: SwipeActionsRowProps) {
+export function SwipeActionsRow({ group, leading = [], trailing = [], leadingExtent = EXTENT, trailingExtent = EXTENT, children }: SwipeActionsRowProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -53,10 +56,11 @@ export function SwipeActionsRow({ group, leading = [], trailing = [], children }
 
   const settle = (value: number) => {
     const w = width();
-    const limit = w * EXTENT;
+    const lead = w * leadingExtent;
+    const trail = w * trailingExtent;
     let next = 0;
-    if (value > limit / 2 && leading.length > 0) next = limit;
-    else if (value < -limit / 2 && trailing.length > 0) next = -limit;
+    if (value > lead / 2 && leading.length > 0) next = lead;
+    else if (value < -trail / 2 && trailing.length > 0) next = -trail;
     setOffset(next);
     if (next !== 0) {
       const other = groups.get(group);
@@ -87,9 +91,8 @@ export function SwipeActionsRow({ group, leading = [], trailing = [], children }
         }
         if (!d.horizontal) return;
         d.moved = true;
-        const limit = width() * EXTENT;
-        const min = trailing.length > 0 ? -limit : 0;
-        const max = leading.length > 0 ? limit : 0;
+        const min = trailing.length > 0 ? -width() * trailingExtent : 0;
+        const max = leading.length > 0 ? width() * leadingExtent : 0;
         setOffset(Math.min(max, Math.max(min, d.base + dx)));
       }}
       onPointerUp={(e) => {
@@ -115,8 +118,8 @@ export function SwipeActionsRow({ group, leading = [], trailing = [], children }
           e.preventDefault();
         }
       }}>
-      {offset > 0 ? <ActionPane actions={leading.map(closeAfter)} side="leading" /> : null}
-      {offset < 0 ? <ActionPane actions={trailing.map(closeAfter)} side="trailing" /> : null}
+      {offset > 0 ? <ActionPane actions={leading.map(closeAfter)} side="leading" extent={leadingExtent} /> : null}
+      {offset < 0 ? <ActionPane actions={trailing.map(closeAfter)} side="trailing" extent={trailingExtent} /> : null}
       <div style={{ transform: `translateX(${offset}px)`, transition: dragging ? 'none' : 'transform 200ms ease-out', position: 'relative' }}>{children}</div>
     </div>
   );
