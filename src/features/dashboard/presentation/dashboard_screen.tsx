@@ -1,7 +1,7 @@
 // "Painel": where the app decides who belongs here (onboarding, the checkout for staff) and, for an
 // administrator, the day at a glance: company, today's figures, open registers, four tiles, closures.
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useNavigate } from 'react-router-dom';
+import { useLocation, useNavigate } from 'react-router-dom';
 import {
   cashOutline, cloudOfflineOutline, personOutline, receiptOutline, refreshOutline, storefrontOutline, trendingUpOutline,
   walletOutline, warningOutline, calculatorOutline,
@@ -37,6 +37,11 @@ const ic = {
 
 function Redirect({ to }: { to: string }) {
   const navigate = useNavigate();
+  const { pathname } = useLocation();
+  // The branch stays built while another tab is shown: a reload of the membership there must not
+  // send a staff member from the warehouse back to the checkout.
+  const shown = useRef(pathname === '/');
+  shown.current = pathname === '/';
   const live = useRef(true);
   useLayoutEffect(() => {
     live.current = true;
@@ -47,7 +52,7 @@ function Redirect({ to }: { to: string }) {
   useEffect(() => {
     // After the first frame, and only while still on screen.
     const frame = requestAnimationFrame(() => {
-      if (live.current) navigate(to, { replace: true });
+      if (live.current && shown.current) navigate(to, { replace: true });
     });
     return () => cancelAnimationFrame(frame);
   }, [navigate, to]);

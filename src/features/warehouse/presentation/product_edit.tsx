@@ -1,7 +1,7 @@
-// "Editar" of a warehouse product: a titled page until the product form lands.
-import { BPage, showBPage } from '../../../core/design';
+// "Editar" of a warehouse product: the product form, as an administrator.
+import { showProductFormSheet } from '../../purchases';
 import type { Product } from '../../products';
 
-export function openProductEdit(_orgId: string, _product: Product): Promise<void> {
-  return showBPage<void>((close) => <BPage title="Editar produto" onBack={() => close()} />).then(() => undefined);
+export function openProductEdit(orgId: string, product: Product): Promise<boolean | undefined> {
+  return showProductFormSheet(true, orgId, product);
 }
