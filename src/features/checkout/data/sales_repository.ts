@@ -67,18 +67,19 @@ export class DbSalesRepository implements SalesRepository {
       throw new SalesFailure('creditNeedsCustomer');
     }
     const saleId = cart.clientSaleId;
-    if (await this.saleExists(this.db, saleId)) return saleId;
     const operatorId = this.operatorId();
-    if ((await openShiftOf(this.db, operatorId, orgId)) === null) throw new SalesFailure('noOpenShift');
     const at = wholeSeconds(this.now());
     const locationId = args.stockLocationId ?? null;
+    const customer = customerId === '' ? null : customerId;
     const written = await this.db.transaction(async (tx) => {
+      // One read for every check: a counter sale is a few round trips to the database, not a dozen.
+      const checks = await saleChecks(tx, { saleId, operatorId, orgId, productIds: cart.lines.map((l) => l.product.id), customerId: customer });
       // The second of two overlapping calls finds the first one's sale here and writes nothing.
-      if (await this.saleExists(tx, saleId)) return false;
-      // Read again here: a close that ran since the read above would leave this sale's cash out of the drawer.
-      const shift = await openShiftOf(tx, operatorId, orgId);
-      if (shift === null) throw new SalesFailure('noOpenShift');
-      await checkBelongsToCompany(tx, orgId, cart, customerId === '' ? null : customerId, payments.some((p) => p.method === PaymentMethod.credit));
+      if (checks.saleExists) return false;
+      // Read here, in the transaction: a close that ran before would leave this sale's cash out of the drawer.
+      if (checks.shiftId === null) throw new SalesFailure('noOpenShift');
+      const shift = { id: checks.shiftId };
+      belongsToCompany(checks, orgId, customer, payments.some((p) => p.method === PaymentMethod.credit));
       // The lot histories first (one read), then every row in one round trip to the database.
       const tracked = cart.lines.filter((l) => l.product.trackStock);
       const history = await lotHistories(tx, locationId, tracked.map((l) => l.product.id));
@@ -87,7 +88,7 @@ export class DbSalesRepository implements SalesRepository {
       await tx.batch((b) => {
         b.insert(tx.localSales, LocalSalesCompanion.insert({
           id: saleId, orgId, operatorId, shiftId: shift.id, totalCents: cart.totalCents,
-          discountCents: cart.saleDiscountCents, customerId: customerId === '' ? null : customerId, createdAt: at,
+          discountCents: cart.saleDiscountCents, customerId: customer, createdAt: at,
         }));
         for (const l of cart.lines) {
           b.insert(tx.localSaleItems, LocalSaleItemsCompanion.insert({
@@ -111,27 +112,45 @@ export class DbSalesRepository implements SalesRepository {
         }
       });
       await enqueueOutbox(tx, 'create_sale', createSalePayload({
-        cart, orgId, customerId: customerId === '' ? null : customerId, payments, partsByLine, shiftId: shift.id, createdAtIso: businessTimeIso(at),
+        cart, orgId, customerId: customer, payments, partsByLine, shiftId: shift.id, createdAtIso: businessTimeIso(at),
       }));
       return true;
     });
     if (written) this.requestSync();
     return saleId;
   }
-
-  private async saleExists(db: AppDb, id: string): Promise<boolean> {
-    return (await db.customSelect('SELECT 1 AS x FROM local_sales WHERE id = ?1', [id])).length > 0;
-  }
 }
 
-// The rule of the shift store: the newest open row of the operator in the company (two can arrive from
-// another phone of the same user; the counter must not be blocked by that).
-async function openShiftOf(db: AppDb, operatorId: string, orgId: string): Promise<{ id: string } | null> {
-  const [row] = await db.customSelect(
-    "SELECT id FROM local_shifts WHERE operator_id = ?1 AND org_id = ?2 AND status = 'open' ORDER BY opened_at DESC, id DESC LIMIT 1",
-    [operatorId, orgId],
+interface SaleChecks {
+  readonly saleExists: boolean;
+  /** The rule of the shift store: the newest open row of the operator in the company (two can arrive from
+   * another phone of the same user; the counter must not be blocked by that). */
+  readonly shiftId: string | null;
+  readonly foreignProduct: boolean;
+  readonly customer: { readonly orgId: string; readonly deleted: boolean } | null;
+}
+
+async function saleChecks(
+  tx: AppDb,
+  a: { saleId: string; operatorId: string; orgId: string; productIds: readonly string[]; customerId: string | null },
+): Promise<SaleChecks> {
+  const ids = [...new Set(a.productIds)];
+  const marks = ids.map((_, i) => `?${i + 5}`).join(', ');
+  const [row] = await tx.customSelect(
+    `SELECT
+       EXISTS (SELECT 1 FROM local_sales WHERE id = ?1) AS sale_exists,
+       (SELECT id FROM local_shifts WHERE operator_id = ?2 AND org_id = ?3 AND status = 'open' ORDER BY opened_at DESC, id DESC LIMIT 1) AS shift_id,
+       EXISTS (SELECT 1 FROM local_products WHERE org_id <> ?3 AND id IN (${marks})) AS foreign_product,
+       (SELECT org_id FROM local_customers WHERE id = ?4) AS customer_org,
+       (SELECT deleted_at IS NOT NULL FROM local_customers WHERE id = ?4) AS customer_deleted`,
+    [a.saleId, a.operatorId, a.orgId, a.customerId, ...ids],
   );
-  return row === undefined ? null : { id: String(row.id) };
+  return {
+    saleExists: Number(row.sale_exists) === 1,
+    shiftId: row.shift_id === null ? null : String(row.shift_id),
+    foreignProduct: Number(row.foreign_product) === 1,
+    customer: row.customer_org === null ? null : { orgId: String(row.customer_org), deleted: Number(row.customer_deleted) === 1 },
+  };
 }
 
 /**
@@ -139,17 +158,12 @@ async function openShiftOf(db: AppDb, operatorId: string, orgId: string): Promis
  * known here under another company refuses the sale, and a credit needs a live customer of this company
  * (a debt of anyone else would be listed for nobody).
  */
-async function checkBelongsToCompany(tx: AppDb, orgId: string, cart: Cart, customerId: string | null, onCredit: boolean): Promise<void> {
-  const ids = [...new Set(cart.lines.map((l) => l.product.id))];
-  const foreign = await tx.customSelect(
-    `SELECT 1 AS x FROM local_products WHERE org_id <> ?1 AND id IN (${ids.map((_, i) => `?${i + 2}`).join(', ')}) LIMIT 1`,
-    [orgId, ...ids],
-  );
-  if (foreign.length > 0) throw new SalesFailure('invalidSale');
+function belongsToCompany(checks: SaleChecks, orgId: string, customerId: string | null, onCredit: boolean): void {
+  if (checks.foreignProduct) throw new SalesFailure('invalidSale');
   if (customerId === null) return;
-  const [customer] = await tx.customSelect('SELECT org_id, deleted_at FROM local_customers WHERE id = ?1', [customerId]);
-  if (customer !== undefined && String(customer.org_id) !== orgId) throw new SalesFailure(onCredit ? 'creditNeedsCustomer' : 'invalidSale');
-  if (onCredit && (customer === undefined || customer.deleted_at !== null)) throw new SalesFailure('creditNeedsCustomer');
+  const customer = checks.customer;
+  if (customer !== null && customer.orgId !== orgId) throw new SalesFailure(onCredit ? 'creditNeedsCustomer' : 'invalidSale');
+  if (onCredit && (customer === null || customer.deleted)) throw new SalesFailure('creditNeedsCustomer');
 }
 
 interface LotRow {

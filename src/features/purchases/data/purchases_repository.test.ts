@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalProductsCompanion, movementId, openMemoryAppDb, transferInMovementId, transferOutMovementId, type AppDb } from '../../../core/db';
+import { LocalProductsCompanion, LocalStockMovementsCompanion, movementId, openMemoryAppDb, transferInMovementId, transferOutMovementId, type AppDb } from '../../../core/db';
 import type { Product } from '../../products/domain/product';
 import { sampleProduct } from '../../products/domain/test_fixtures';
 import { buildLotBalances, expiredQty, sellableQty } from '../domain/lot_stock';
@@ -244,7 +244,50 @@ describe('reads', () => {
     expect(levels.map((l) => [l.productId, l.qty, l.status])).toEqual([['a', 0, 'out'], ['b', 0, 'out']]);
   });
 
-  it('groups lot movements by product, oldest first, and lists history newest first', async () => {
+  it('gives, per product, movements with the same lot balances as every movement in order, with runs of a lot added up', async () => {
+    // Seeded pseudo-random histories: lots that run out and are refilled, removals before any entry,
+    // untagged stock, movements of the same second, lots of the same name with other expiries.
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    const lots = [[null, null], ['A', null], ['A', new Date(2027, 0, 1)], [null, new Date(2027, 5, 1)], ['B', new Date(2026, 0, 1)]] as const;
+    const raw = new Map<string, { qty: number; lot: string | null; expiryDate: Date | null }[]>();
+    for (let p = 0; p < 40; p++) {
+      const list: { qty: number; lot: string | null; expiryDate: Date | null }[] = [];
+      for (let k = 0; k < 12; k++) {
+        const [lot, expiryDate] = lots[Math.floor(next() * lots.length)];
+        const qty = Math.round((next() < 0.6 ? next() * 10 : -next() * 6) * 4) / 4;
+        list.push({ qty, lot, expiryDate });
+        await db.localStockMovements.insert(LocalStockMovementsCompanion.insert({
+          id: `m${p}-${k}`, orgId: 'org1', locationId: WH, productId: `p${p}`, qty, reason: 'adjustment', lot, expiryDate,
+          createdAt: new Date(T.getTime() + Math.floor(k / 2) * 1000),
+        }));
+      }
+      raw.set(`p${p}`, list);
+    }
+    const read = await repo.watchLotMovements(WH).first();
+    const now = new Date(2026, 6, 1);
+    for (const [productId, list] of raw) {
+      const got = read.get(productId) ?? [];
+      const plain = (m: typeof list) => buildLotBalances(m, now).map((b) => [b.lot, b.expiryDate?.getTime() ?? null, Math.round(b.qty * 1e9) / 1e9]);
+      expect(plain(got), productId).toEqual(plain(list));
+    }
+  });
+
+  it('reads a shop floor history of two lots bought and many sales as three rows', async () => {
+    const p = await storeProduct({ id: 'p' });
+    await repo.receivePurchase(PurchaseDraft.create('r1').addProduct(p).setQty('p', 5).setLot('p', 'A').setExpiry('p', new Date(2027, 0, 1)), WH, 'org1');
+    await repo.receivePurchase(PurchaseDraft.create('r2').addProduct(p).setQty('p', 5).setLot('p', 'B').setExpiry('p', new Date(2027, 3, 1)), WH, 'org1');
+    for (let i = 0; i < 6; i++) await repo.adjustStock(WH, 'venda', 'org1', 'p', -1);
+    const read = (await repo.watchLotMovements(WH).first()).get('p')!;
+    expect(read).toEqual([
+      { qty: 5, lot: 'A', expiryDate: new Date(2027, 0, 1) },
+      { qty: 5, lot: 'B', expiryDate: new Date(2027, 3, 1) },
+      { qty: -6, lot: null, expiryDate: null },
+    ]);
+    expect(buildLotBalances(read, T).map((b) => [b.lot, b.qty])).toEqual([['B', 4]]);
+  });
+
+  it('groups lot movements by product and lists history newest first', async () => {
     const p = await storeProduct({ id: 'p' });
     await repo.receivePurchase(PurchaseDraft.create('r1').addProduct(p).setLot('p', 'A').setExpiry('p', new Date(2027, 0, 1)), WH, 'org1');
     repo = new DbPurchasesRepository({ db, requestSync: () => {}, now: () => new Date(T.getTime() + 60_000), newId: () => 'adj' });

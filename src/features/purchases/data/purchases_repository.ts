@@ -42,7 +42,36 @@ const STOCK_LEVELS_SQL =
   "WHERE p.org_id = ?1 AND p.deleted_at IS NULL AND p.track_stock = 1 AND p.state = 'active' " +
   'GROUP BY p.id, p.name, p.unit, p.min_stock ORDER BY p.name COLLATE NOCASE';
 
-const LOT_MOVEMENTS_SQL = 'SELECT product_id, qty, lot, expiry_date FROM local_stock_movements WHERE location_id = ?1 ORDER BY created_at';
+/**
+ * The movements at a location as the lot balances need them, added up where that changes nothing: a
+ * lot whose running balance never goes below zero (in its order) gives one row, its total; the untagged
+ * stock gives the total of its entries and one removal of the total of its removals. A product with a
+ * lot that does go below zero keeps every movement, in order. A busy shop floor holds every movement it
+ * ever had, and this is read again after each sale.
+ */
+const LOT_MOVEMENTS_SQL = `
+WITH m AS (
+  SELECT rowid AS rid, product_id, qty, lot, expiry_date, created_at, (lot IS NULL AND expiry_date IS NULL) AS untagged
+  FROM local_stock_movements WHERE location_id = ?1
+),
+w AS (
+  SELECT m.*, SUM(qty) OVER k AS running
+  FROM m
+  WINDOW k AS (PARTITION BY product_id, untagged, COALESCE(lot, ''), COALESCE(expiry_date, -1) ORDER BY created_at, rid ROWS UNBOUNDED PRECEDING)
+),
+kept AS (
+  SELECT DISTINCT product_id FROM w WHERE untagged = 0 AND running < 0
+)
+SELECT product_id, qty, lot, expiry_date, created_at AS at, rid FROM w WHERE product_id IN (SELECT product_id FROM kept)
+UNION ALL
+SELECT product_id, SUM(qty), MIN(lot), MIN(expiry_date), MIN(created_at), MIN(rid) FROM w
+  WHERE product_id NOT IN (SELECT product_id FROM kept) AND (untagged = 0 OR qty >= 0)
+  GROUP BY product_id, untagged, COALESCE(lot, ''), COALESCE(expiry_date, -1)
+UNION ALL
+SELECT product_id, SUM(qty), NULL, NULL, 9e18, 9e18 FROM w
+  WHERE product_id NOT IN (SELECT product_id FROM kept) AND untagged = 1 AND qty < 0
+  GROUP BY product_id
+ORDER BY product_id, at, rid`;
 
 const CURRENT_QTY_SQL = 'SELECT COALESCE(SUM(qty), 0.0) AS qty FROM local_stock_movements WHERE product_id = ?1 AND location_id = ?2';
 
@@ -75,8 +104,6 @@ export class DbPurchasesRepository implements PurchasesRepository {
   }
 
   watchLotMovements(locationId: string): WatchedQuery<Map<string, LotMovement[]>> {
-    // Only the four columns the balances need: a busy shop floor holds every movement it ever had,
-    // and this is read again after each sale.
     return this.db
       .customWatch(LOT_MOVEMENTS_SQL, [locationId], ['local_stock_movements'])
       .map((rows) => {
