@@ -40,8 +40,8 @@ afterAll(async () => {
   await backend?.close();
 });
 
-async function pageAsOwner(): Promise<Page> {
-  const signed = await backend.client().auth.signInWithPassword({ email: company.email, password: company.password });
+async function pageAsOwner(owner: WireCompany = company): Promise<Page> {
+  const signed = await backend.client().auth.signInWithPassword({ email: owner.email, password: owner.password });
   if (signed.error) throw signed.error;
   const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 360, height: 800 }, locale: 'pt', timezoneId: 'Africa/Luanda', hasTouch: true });
   const page = await context.newPage();
@@ -136,5 +136,37 @@ it('opens the register, sells two products in cash with change, and the sale rea
       where s.org_id = $1 order by s.total desc, p.idx`, [company.orgId])).rows;
   expect(payment.map((p) => `${p.method}:${Number(p.amount)}:${p.tendered === null ? '-' : Number(p.tendered)}`))
     .toEqual(['cash:47.5:50', 'cash:2:5', 'tpa:10:-']);
+  await page.context().close();
+});
+
+it('fills a search opened before the first sync brought the products in', async () => {
+  const shop = await wireCompany(backend, 'Quitanda da Esquina');
+  const stocker = await wireDevice(backend, shop);
+  const beans = await stocker.products.createProduct(input('Feijão 1 kg', 'FEI', 1500), shop.orgId);
+  await new DbCatalogRepository({ db: stocker.db, requestSync: () => undefined }).addProducts(new Map(), shop.orgId, [beans.id]);
+  await stocker.engine.syncNow();
+  const page = await pageAsOwner(shop);
+  // The products' pull waits until the search page is open.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/rest\/v1\/products\?/, async (route) => {
+    if (route.request().method() === 'GET') await held;
+    await route.fallback();
+  });
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'Painel', level: 1 }).waitFor();
+  await page.getByRole('button', { name: 'Vender' }).click();
+  await page.getByRole('button', { name: 'Abrir caixa' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Abrir caixa' });
+  await sheet.getByRole('textbox', { name: 'Fundo de caixa' }).fill('0');
+  await sheet.getByRole('button', { name: 'Abrir caixa' }).click();
+  await page.getByText('Pronto para vender').waitFor();
+  await page.getByRole('button', { name: 'Pesquisar' }).click();
+  await page.getByPlaceholder('Pesquisar produto…').waitFor();
+  expect(await page.getByRole('button', { name: 'Feijão 1 kg', exact: true }).count()).toBe(0);
+  release();
+  await page.getByRole('button', { name: 'Feijão 1 kg', exact: true }).click();
+  await page.getByRole('button', { name: 'Mais Feijão 1 kg' }).waitFor();
+  await stocker.db.close();
   await page.context().close();
 });

@@ -1,6 +1,7 @@
 // A full-screen search over a list of items of any kind; resolves with the item tapped, or
 // undefined when the user leaves by the back button or the system back.
-import { useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { atom, useAtomValue, type Atom } from '../../state';
 import { icons } from '../icons';
 import { overlayStack } from '../overlay_stack';
 import { searchResults } from '../../text/search_filter';
@@ -9,7 +10,8 @@ import { BEmptyState } from './b_states';
 import { BIcon } from './b_icon';
 
 export interface BSearchPageOptions<T> {
-  items: readonly T[];
+  /** The items, or a provider of them that the page follows (items that load after it opened appear). */
+  items: readonly T[] | Atom<readonly T[]>;
   labelOf: (item: T) => string;
   /** Builds the row of one item; onTap closes the page with that item. */
   itemBuilder: (item: T, onTap: () => void) => ReactNode;
@@ -25,10 +27,13 @@ export interface BSearchPageProps<T> extends BSearchPageOptions<T> {
 
 const MAX_WIDTH = 840;
 
+const isAtom = <T,>(items: readonly T[] | Atom<readonly T[]>): items is Atom<readonly T[]> => !Array.isArray(items);
+
 export function BSearchPage<T>({ hintText, emptyText, items, matches, itemBuilder, labelOf, onClose }: BSearchPageProps<T>) {
   const [query, setQuery] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
-  const results = searchResults(items, query, matches);
+  const source = useMemo(() => (isAtom(items) ? items : atom(items)), [items]);
+  const results = searchResults(useAtomValue(source), query, matches);
 
   const clear = () => {
     setQuery('');

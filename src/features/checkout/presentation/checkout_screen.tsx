@@ -11,7 +11,7 @@ import { showBSearchPage } from '../../../core/design/widgets/b_search_page';
 import { CheckoutSoundEvent, checkoutSoundServiceProvider } from '../../../core/audio/checkout_sound_service';
 import { haptics } from '../../../core/platform/haptics';
 import { formatCents } from '../../../core/money';
-import { invalidate, useAtomValue, useStore, type Store } from '../../../core/state';
+import { atom, invalidate, useAtomValue, useStore, type Store } from '../../../core/state';
 import { appLocalizations } from '../../../l10n';
 import { useMounted } from '../../auth/presentation/use_mounted';
 import { awaitSettled, currentCompanyProvider, currentMembershipProvider, isAdmin, type Membership } from '../../companies';
@@ -150,12 +150,13 @@ async function charge(store: Store, mounted: { readonly current: boolean }): Pro
   await showSaleCompletedDialog(store, receipt);
 }
 
+const sortedSellableProducts = atom((get): readonly Product[] => [...get(sellableProductsProvider)].sort((a, b) => a.name.localeCompare(b.name, 'pt')));
+
 async function search(store: Store, mounted: { readonly current: boolean }): Promise<void> {
-  const products = store.get(sellableProductsProvider);
   const cart = store.get(cartProvider);
-  const sorted = [...products].sort((a, b) => a.name.localeCompare(b.name, 'pt'));
   const chosen = await showBSearchPage<Product>({
-    items: sorted,
+    // Followed while open: a search opened before the first sync has brought the products fills in.
+    items: sortedSellableProducts,
     labelOf: (p) => p.name,
     matches: productMatches,
     itemBuilder: (p, onTap) => (
