@@ -56,7 +56,8 @@ declare global {
 }
 
 const chip = (prefix: string) => [...document.querySelectorAll<HTMLButtonElement>('[aria-label="Filtros"] button')].find((b) => b.textContent?.startsWith(prefix));
-const rows = () => document.querySelectorAll('[data-product]').length;
+// The list draws only the rows near the viewport; it says how many it holds.
+const rows = () => Number(document.querySelector('[data-row-count]')?.getAttribute('data-row-count') ?? -1);
 const qtyText = (id: string) => document.querySelector(`[data-product="${id}"] [data-qty]`)?.textContent ?? null;
 
 window.uiWarehouseBench = async () => {
@@ -104,7 +105,8 @@ window.uiWarehouseBench = async () => {
   const repo = kit.store.get(purchasesRepositoryProvider);
   const products = kit.store.get(productsProvider).data ?? [];
   const commits: number[] = [];
-  for (const id of ['p0', 'p2', 'p4', 'p6', 'p8']) {
+  const onScreen = [...document.querySelectorAll('[data-product]')].map((el) => el.getAttribute('data-product')!).slice(0, 5);
+  for (const id of onScreen) {
     const before = qtyText(id);
     const product = products.find((p) => p.id === id)!;
     await repo.receivePurchase(PurchaseDraft.create().addProduct(product).setQty(id, 1).setUnitCost(id, null), 'armazem', ORG);

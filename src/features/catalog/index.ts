@@ -19,6 +19,7 @@ export { readBarcode, PrepModeCard, showPrepModeSheet } from './presentation/wid
 export { PrepModeSwitch } from './presentation/widgets/prep_mode_switch';
 export { SwipeCardDeck, SwipeDragBlocker } from './presentation/widgets/swipe_card_deck';
 export { SwipeActionsRow, type SwipeAction } from './presentation/widgets/swipe_actions_row';
+export { WindowedAlphaList } from './presentation/widgets/windowed_alpha_list';
 export { ProductWizardCard, WizardFact, type WizardNote } from './presentation/widgets/product_wizard_card';
 export { openGuidedRestock } from './presentation/operations/guided_restock_screen';
 export { openSmartRestock } from './presentation/operations/smart_restock_screen';

@@ -3,11 +3,10 @@
 // and for administrators swipe actions: restock and send from the start, edit and history from the end.
 import { useMemo } from 'react';
 import { BCard, BEmptyState, BIcon } from '../../../core/design';
-import { BAlphabeticalList } from '../../../core/design/widgets/b_alphabetical_list';
 import { formatCents } from '../../../core/money';
 import { haptics } from '../../../core/platform/haptics';
 import { useAtomValue, useStore, type Store } from '../../../core/state';
-import { catalogItemsProvider, showSendToCatalogSheet, SwipeActionsRow, type SwipeAction } from '../../catalog';
+import { catalogItemsProvider, showSendToCatalogSheet, SwipeActionsRow, WindowedAlphaList, type SwipeAction } from '../../catalog';
 import { currentMembershipProvider } from '../../companies';
 import { catalogLocationProvider, type StockLocation } from '../../inventory';
 import { categoriesProvider, productCostsProvider, ProductImageThumbnail, type Product } from '../../products';
@@ -23,6 +22,10 @@ import { warehouseIcons } from './warehouse_icons';
 import { showWarehouseRestockSheet } from './warehouse_restock_sheet';
 
 const noLevels: StockLevel[] = [];
+// Every tile has one height (each line one line, cut with an ellipsis): the list draws only the rows
+// near the viewport, so 5,000 products mount, filter and follow a receipt in tens of rows.
+const TILE_CONTENT_HEIGHT = 84;
+const ROW_HEIGHT = TILE_CONTENT_HEIGHT + 24 + 2 + 8;
 
 function Pill({ label, bg = '#F3F4F6', fg = '#6B7280' }: { label: string; bg?: string; fg?: string }) {
   return <span style={{ padding: '1px 8px', borderRadius: 999, background: bg, color: fg, fontSize: 11, fontWeight: 600 }}>{label}</span>;
@@ -64,7 +67,7 @@ function ProductStockTile({ product, level, inCatalog, costCents, lots, now, sel
   const line = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
   return (
     <BCard onTap={onTap} onLongPress={onLongPress} ariaLabel={product.name} padding={12}>
-      <div data-product={product.id} style={{ display: 'flex', alignItems: 'center', gap: 12, textAlign: 'start' }}>
+      <div data-product={product.id} style={{ display: 'flex', alignItems: 'center', gap: 12, textAlign: 'start', height: TILE_CONTENT_HEIGHT, overflow: 'hidden' }}>
         {selecting ? (
           <span data-selected={selected} style={{ width: 56, display: 'grid', placeItems: 'center', flex: 'none' }}>
             <BIcon icon={selected ? warehouseIcons.check : warehouseIcons.circle} size={28} color={selected ? '#0F62FE' : '#9CA3AF'} />
@@ -73,10 +76,15 @@ function ProductStockTile({ product, level, inCatalog, costCents, lots, now, sel
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <span style={{ ...line, fontWeight: 600 }}>{product.name}</span>
           <span data-qty style={{ fontWeight: 600, color: status === 'out' ? '#D3382F' : '#15181C' }}>{`${level?.qtyLabel ?? '0'} ${product.unit} em stock`}</span>
-          {subtitle !== '' ? <span data-subtitle style={{ ...line, fontSize: 12, color: '#6B7280' }}>{subtitle}</span> : null}
-          {note !== null ? <span style={{ ...line, fontSize: 12, color: note.color }}>{note.text}</span> : null}
+          {subtitle !== '' || note !== null ? (
+            <span style={{ ...line, fontSize: 12 }}>
+              {subtitle !== '' ? <span data-subtitle style={{ color: '#6B7280' }}>{subtitle}</span> : null}
+              {subtitle !== '' && note !== null ? <span style={{ color: '#6B7280' }}>{'  ·  '}</span> : null}
+              {note !== null ? <span style={{ color: note.color }}>{note.text}</span> : null}
+            </span>
+          ) : null}
           {!inCatalog || product.requiresPrescription || product.isControlled ? (
-            <span style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+            <span style={{ display: 'flex', gap: 4, overflow: 'hidden' }}>
               {!inCatalog ? <Pill label="Fora do Catálogo" /> : null}
               {product.requiresPrescription ? <Pill label="Receita" /> : null}
               {product.isControlled ? <Pill label="Controlado" bg="#FCEAE8" fg="#7F1D1D" /> : null}
@@ -160,7 +168,7 @@ export function ProductsTab({ location, admin, products, facts, quick, categoryI
   const inCatalogIds = useMemo(() => new Set((catalogItems ?? []).map((i) => i.productId)), [catalogItems]);
   if (shown.length === 0) return <BEmptyState icon={warehouseIcons.filterOff} title="Nenhum produto neste filtro." message="" />;
   return (
-    <BAlphabeticalList items={shown} labelOf={(p) => p.name} keyOf={(p) => p.id} spacing={8} padding="0 16px 112px"
+    <WindowedAlphaList items={shown} labelOf={(p) => p.name} keyOf={(p) => p.id} itemHeight={ROW_HEIGHT} gap={8} paddingBottom={112}
       itemBuilder={(p) => {
         const level = facts.levels.get(p.id);
         const cost = costs?.get(p.id);
