@@ -119,8 +119,27 @@ export function showStockNeedsSheet(): Promise<void> {
   return showBBottomSheet<void>('Necessidades de Stock', () => <NeedsView />).then(() => undefined);
 }
 
+// One output at a time: a second tap while the share sheet opens would be refused by the browser and
+// taken for "no share sheet" (a copy or a download nobody asked for).
+let outputRunning = false;
+
+async function once(run: () => Promise<void>): Promise<void> {
+  if (outputRunning) return;
+  outputRunning = true;
+  try {
+    await run();
+  } finally {
+    outputRunning = false;
+  }
+}
+
 /** The text in the share sheet; with no share sheet it goes to the clipboard, and the user is told. */
-export async function shareShoppingList(needs: StockNeeds): Promise<void> {
+export const shareShoppingList = (needs: StockNeeds): Promise<void> => once(() => shareText(needs));
+
+/** The CSV as a file in the share sheet; where there is none, saved as a download. */
+export const downloadShoppingList = (needs: StockNeeds): Promise<void> => once(() => downloadCsv(needs));
+
+async function shareText(needs: StockNeeds): Promise<void> {
   const text = needs.shoppingListText();
   const outcome = await share().share({ text, title: SUBJECT }).catch(() => 'unavailable' as const);
   if (outcome !== 'unavailable') return;
@@ -128,8 +147,7 @@ export async function shareShoppingList(needs: StockNeeds): Promise<void> {
   else BFeedback.error('Não foi possível partilhar a lista.');
 }
 
-/** The CSV as a file in the share sheet; where there is none, saved as a download. */
-export async function downloadShoppingList(needs: StockNeeds): Promise<void> {
+async function downloadCsv(needs: StockNeeds): Promise<void> {
   const bytes = new TextEncoder().encode(needs.shoppingListCsv());
   const file = new File([bytes], SHOPPING_LIST_FILE, { type: 'text/csv' });
   const outcome = await share().share({ files: [file], title: SUBJECT }).catch(() => 'unavailable' as const);
