@@ -16,4 +16,6 @@ export * from './domain/transfer_parts';
 export * from './data/add_stock_lookups';
 export * from './application/add_stock_save';
 export * from './application/add_stock_save_deps';
-export * from './presentation/product_form_sheet';
+// Loaded when opened, so the form stays out of the first load.
+export const showProductFormSheet = (...args: Parameters<typeof import('./presentation/product_form_sheet').showProductFormSheet>) =>
+  import('./presentation/product_form_sheet').then((m) => m.showProductFormSheet(...args));

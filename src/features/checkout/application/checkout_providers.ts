@@ -3,7 +3,8 @@ import { appDbProvider } from '../../../core/db';
 import { atom, type Getter, type Setter, type Store } from '../../../core/state';
 import { currentOperatorIdProvider, syncEngineProvider } from '../../../core/sync';
 import { currentMembershipProvider } from '../../companies';
-import { catalogRowsProvider } from '../../catalog';
+// The providers file alone: the catalog's index brings its screens into the first load.
+import { catalogRowsProvider } from '../../catalog/application/catalog_providers';
 import { catalogLocationProvider, currentWarehouseProvider, type StockLocation } from '../../inventory';
 import { lotBalancesForLocationProvider, sellableQty } from '../../purchases';
 import { favouritesProvider, type Product } from '../../products';
