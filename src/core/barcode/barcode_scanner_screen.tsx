@@ -1,6 +1,6 @@
 // The full-screen camera reader: returns the raw value of the first code read (callers normalise
 // it), or nothing when the user leaves by the back arrow. The camera is released when it closes.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { arrowBack, camera as cameraIcon, eyeOff, flashlight, refresh, videocamOff } from 'ionicons/icons';
 import { BButton, BButtonSize, BButtonVariant } from '../design/widgets/b_button';
 import { BIcon } from '../design/widgets/b_icon';
@@ -8,8 +8,8 @@ import { overlayStack } from '../design/overlay_stack';
 import { standaloneIcon } from '../design/icons';
 import { haptics } from '../platform/haptics';
 import type { Camera, CameraFailure } from '../platform/camera';
+import { useCameraView } from './use_camera_view';
 import {
-  barcodeScanWindow,
   createBarcodeScannerController,
   createDetectionHandler,
   logBarcodeRead,
@@ -80,32 +80,7 @@ export function BarcodeScannerScreen({ onClose, camera }: BarcodeScannerScreenPr
 }
 
 function CameraView({ controller }: { controller: BarcodeScannerController }) {
-  const state = useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
-  const videoRef = useRef<HTMLVideoElement>(null);
-  const viewRef = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ maxWidth: 0, maxHeight: 0 });
-
-  useLayoutEffect(() => {
-    const view = viewRef.current;
-    if (!view) return;
-    const measure = () => setSize({ maxWidth: view.clientWidth, maxHeight: view.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(view);
-    return () => observer.disconnect();
-  }, []);
-
-  useEffect(() => {
-    const video = videoRef.current;
-    if (!video) return;
-    video.srcObject = state.media ?? null;
-    if (state.media) void video.play().catch(() => undefined);
-  }, [state.media]);
-
-  const window = useMemo(() => barcodeScanWindow(size), [size]);
+  const { state, videoRef, viewRef, scanWindow: window } = useCameraView(controller);
 
   const focus = (event: MouseEvent<HTMLVideoElement>) => {
     const box = event.currentTarget.getBoundingClientRect();

@@ -1,10 +1,11 @@
 // The camera dock at the top of the sale screen: the live picture with its aiming guides, the torch
 // and the search pill. Each accepted read beeps, ticks and goes to the sale screen; reads are
 // ignored while anything stands over the checkout, and a repeated code waits 2 s (ScanGate).
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { barcodeOutline, flashlight, flashlightOutline, searchOutline } from 'ionicons/icons';
 import { CheckoutSoundEvent } from '../../../core/audio/checkout_sound_service';
-import { barcodeScanWindow, createBarcodeScannerController, logBarcodeRead, type BarcodeScannerController, type ScanWindow } from '../../../core/barcode/barcode_scanning';
+import { createBarcodeScannerController, logBarcodeRead, type BarcodeScannerController, type ScanWindow } from '../../../core/barcode/barcode_scanning';
+import { useCameraView, useScannerState } from '../../../core/barcode/use_camera_view';
 import { overlayStack, standaloneIcon } from '../../../core/design';
 import { webCamera, type Camera } from '../../../core/platform/camera';
 import { haptics } from '../../../core/platform/haptics';
@@ -75,42 +76,13 @@ export function ScannerDock({ onSearch, onCode }: ScannerDockProps) {
   );
 }
 
-function useScannerState(controller: BarcodeScannerController) {
-  return useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
-}
-
 function DockCamera({ controller }: { controller: BarcodeScannerController }) {
-  const state = useScannerState(controller);
-  const videoRef = useRef<HTMLVideoElement>(null);
-  const viewRef = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ maxWidth: 0, maxHeight: 0 });
-
-  useLayoutEffect(() => {
-    const view = viewRef.current;
-    if (!view) return;
-    const measure = () => setSize({ maxWidth: view.clientWidth, maxHeight: view.clientHeight });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(view);
-    return () => observer.disconnect();
-  }, []);
-
-  useEffect(() => {
-    const video = videoRef.current;
-    if (!video) return;
-    video.srcObject = state.media ?? null;
-    if (state.media) void video.play().catch(() => undefined);
-  }, [state.media]);
-
-  const window = useMemo(() => barcodeScanWindow(size), [size]);
+  const { state, videoRef, viewRef, scanWindow: window, measured } = useCameraView(controller);
   if (state.phase === 'failed') return <ScannerFallback />;
   return (
     <div className="b-dock-view" ref={viewRef}>
       <video ref={videoRef} className="b-dock-video" muted playsInline autoPlay />
-      {size.maxWidth > 0 && <ScanGuides window={window} />}
+      {measured && <ScanGuides window={window} />}
     </div>
   );
 }
