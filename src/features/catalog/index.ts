@@ -25,6 +25,7 @@ export { openGuidedRestock } from './presentation/operations/guided_restock_scre
 export { openSmartRestock } from './presentation/operations/smart_restock_screen';
 export { openCatalogSuggestions } from './presentation/setup/catalog_suggestion_screen';
 export { runScanLoop, type ScanLoopScreen } from './presentation/operations/scan_loop';
+export { usePickSelection } from './presentation/widgets/pick_selection';
 export { showSendToCatalogSheet } from './presentation/operations/send_to_catalog_sheet';
 export { runRestock, showRestockSheet } from './presentation/operations/restock_flow';
 export { openRestockPicker } from './presentation/operations/restock_picker_screen';

@@ -2,10 +2,9 @@
 // one code after another; "Continuar" opens the sheet for one product or the pages for several.
 import { useState } from 'react';
 import { BButton, BButtonSize, BCard, BEmptyState, BIcon, BPage, BTextField, icons, showBPage } from '../../../core/design';
-import { haptics } from '../../../core/platform/haptics';
 import { useAtomValue, useStore } from '../../../core/state';
 import { useL10n } from '../../../l10n';
-import { runScanLoop } from '../../catalog';
+import { runScanLoop, usePickSelection } from '../../catalog';
 import { warehouseLocationProvider } from '../../inventory';
 import { productMatches, ProductImageThumbnail, productsProvider, SelectAllAction, type Product } from '../../products';
 import { formatQty, stockLevelsForLocationProvider, type StockLevel } from '../../purchases';
@@ -42,30 +41,10 @@ function WarehouseRestockPickerScreen({ close }: { close: () => void }) {
   const levels = useAtomValue(stockLevelsForLocationProvider(location?.id ?? '')).data ?? noLevels;
   const qtyById = new Map(location === null ? [] : levels.map((l) => [l.productId, l.qty]));
   const [query, setQuery] = useState('');
-  // Insertion-ordered; the restock itself takes the products in name order.
-  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const visible = candidates.filter((p) => productMatches(p, query));
-  const allSelected = visible.length > 0 && visible.every((p) => selected.has(p.id));
+  // Insertion-ordered; the restock itself takes the products in name order.
+  const { selection: selected, setSelection: setSelected, allSelected, toggle, toggleAll } = usePickSelection(visible);
 
-  const toggle = (id: string) => {
-    haptics().impact('light');
-    setSelected((s) => {
-      const next = new Set(s);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
-  };
-  const toggleAll = () => {
-    haptics().impact('light');
-    setSelected((s) => {
-      const next = new Set(s);
-      for (const p of visible) {
-        if (allSelected) next.delete(p.id);
-        else next.add(p.id);
-      }
-      return next;
-    });
-  };
   const scan = () => {
     let current = selected;
     const all = () => store.get(productsProvider).data ?? noProducts;

@@ -2,7 +2,6 @@
 // scan loop and dictation; "Continuar" hands the choice to the set-up run.
 import { useEffect, useState } from 'react';
 import { BButton, BButtonSize, BCard, BEmptyState, BIcon, BPage, BTextField, icons, showBPage } from '../../../../core/design';
-import { haptics } from '../../../../core/platform/haptics';
 import { useAtomValue, useStore } from '../../../../core/state';
 import { useL10n, appLocalizations as l10n } from '../../../../l10n';
 import { productMatches, ProductImageThumbnail, productsProvider, SelectAllAction, type Product } from '../../../products';
@@ -11,6 +10,7 @@ import { productsOutsideCatalogProvider, warehouseQtyByProductProvider } from '.
 import { CatalogSetupDraft } from '../../domain/catalog_setup_draft';
 import { catalogIcons } from '../catalog_icons';
 import { runScanLoop } from '../operations/scan_loop';
+import { usePickSelection } from '../widgets/pick_selection';
 import { useMounted } from '../use_mounted';
 import { runCatalogSetup } from './catalog_setup_flow';
 import { openSetupDictation } from './setup_dictation_screen';
@@ -40,30 +40,10 @@ function WarehousePickerScreen({ byVoice, close }: { byVoice: boolean; close: ()
   const candidates = useAtomValue(productsOutsideCatalogProvider);
   const qtyById = useAtomValue(warehouseQtyByProductProvider);
   const [query, setQuery] = useState('');
-  const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
   const [voiceCapacities, setVoiceCapacities] = useState<ReadonlyMap<string, number>>(new Map());
   const visible = candidates.filter((p) => productMatches(p, query.trim().toLowerCase()));
-  const allSelected = visible.length > 0 && visible.every((p) => selection.has(p.id));
+  const { selection, setSelection, allSelected, toggle, toggleAll } = usePickSelection(visible);
 
-  const toggle = (id: string) => {
-    haptics().impact('light');
-    setSelection((s) => {
-      const next = new Set(s);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
-  };
-  const toggleAll = () => {
-    haptics().impact('light');
-    setSelection((s) => {
-      const next = new Set(s);
-      for (const p of visible) {
-        if (allSelected) next.delete(p.id);
-        else next.add(p.id);
-      }
-      return next;
-    });
-  };
   const scan = () => {
     let current = selection;
     void runScanLoop({
