@@ -3,9 +3,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DbCatalogRepository } from '../src/features/catalog/data/catalog_repository';
-import type { ProductInput } from '../src/features/products';
 import { PurchaseDraft, PurchaseLine } from '../src/features/purchases';
 import { wireCompany, wireDevice, type WireCompany, type WireDevice } from '../src/testing/sync_wire_kit';
+import { productInput, signedInPage } from './counter_fixtures';
 import { launchBrowser, startBackend } from './harness';
 
 let browser: Browser;
@@ -13,20 +13,15 @@ let backend: Awaited<ReturnType<typeof startBackend>>;
 let company: WireCompany;
 let phone: WireDevice;
 
-const input = (name: string, sku: string, priceCents: number): ProductInput => ({
-  name, sku, priceCents, unit: 'un', packSize: null, categoryId: null, barcode: null, brand: null, purchaseUnit: null,
-  trackStock: true, state: 'active', requiresPrescription: false, isControlled: false,
-});
-
 beforeAll(async () => {
   backend = await startBackend();
   browser = await launchBrowser();
   company = await wireCompany(backend, 'Mercearia do Bairro');
   phone = await wireDevice(backend, company);
   // Another phone stocks the shop; the browser pulls the products and their lots.
-  const rice = await phone.products.createProduct(input('Arroz 1 kg', 'ARR', 1200), company.orgId);
-  const oil = await phone.products.createProduct(input('Óleo Fula 1 L', 'OLE', 2350), company.orgId);
-  const sugar = await phone.products.createProduct(input('Açúcar 1 kg', 'ACU', 900), company.orgId);
+  const rice = await phone.products.createProduct(productInput('Arroz 1 kg', 'ARR', 1200), company.orgId);
+  const oil = await phone.products.createProduct(productInput('Óleo Fula 1 L', 'OLE', 2350), company.orgId);
+  const sugar = await phone.products.createProduct(productInput('Açúcar 1 kg', 'ACU', 900), company.orgId);
   // The counter sells what is in the shop's catalog.
   await new DbCatalogRepository({ db: phone.db, requestSync: () => undefined }).addProducts(new Map(), company.orgId, [rice.id, oil.id, sugar.id]);
   await phone.purchases.receivePurchase(
@@ -41,14 +36,8 @@ afterAll(async () => {
 });
 
 async function pageAsOwner(owner: WireCompany = company): Promise<Page> {
-  const signed = await backend.client().auth.signInWithPassword({ email: owner.email, password: owner.password });
-  if (signed.error) throw signed.error;
   const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 360, height: 800 }, locale: 'pt', timezoneId: 'Africa/Luanda', hasTouch: true });
-  const page = await context.newPage();
-  const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(signed.data.session)] as const);
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  return page;
+  return signedInPage(context, backend, owner);
 }
 
 async function addBySearch(page: Page, query: string, name: string): Promise<void> {
@@ -142,7 +131,7 @@ it('opens the register, sells two products in cash with change, and the sale rea
 it('fills a search opened before the first sync brought the products in', async () => {
   const shop = await wireCompany(backend, 'Quitanda da Esquina');
   const stocker = await wireDevice(backend, shop);
-  const beans = await stocker.products.createProduct(input('Feijão 1 kg', 'FEI', 1500), shop.orgId);
+  const beans = await stocker.products.createProduct(productInput('Feijão 1 kg', 'FEI', 1500), shop.orgId);
   await new DbCatalogRepository({ db: stocker.db, requestSync: () => undefined }).addProducts(new Map(), shop.orgId, [beans.id]);
   await stocker.engine.syncNow();
   const page = await pageAsOwner(shop);

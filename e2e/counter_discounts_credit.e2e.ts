@@ -4,30 +4,22 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DbCatalogRepository } from '../src/features/catalog/data/catalog_repository';
-import type { ProductInput } from '../src/features/products';
 import { PurchaseDraft, PurchaseLine } from '../src/features/purchases';
 import { wireCompany, wireDevice, wireStaff, type WireCompany, type WireDevice } from '../src/testing/sync_wire_kit';
+import { doubleTap, productInput, signedInPage } from './counter_fixtures';
 import { launchBrowser, phoneContext, startBackend } from './harness';
-
-/** Two taps in one go, before the page can answer the first. */
-const doubleTap = (b: HTMLElement) => { b.click(); b.click(); };
 
 let browser: Browser;
 let backend: Awaited<ReturnType<typeof startBackend>>;
 let company: WireCompany;
 let phone: WireDevice;
 
-const input = (name: string, sku: string, priceCents: number): ProductInput => ({
-  name, sku, priceCents, unit: 'un', packSize: null, categoryId: null, barcode: null, brand: null, purchaseUnit: null,
-  trackStock: true, state: 'active', requiresPrescription: false, isControlled: false,
-});
-
 beforeAll(async () => {
   backend = await startBackend();
   browser = await launchBrowser();
   company = await wireCompany(backend, 'Cantina da Ana');
   phone = await wireDevice(backend, company);
-  const basket = await phone.products.createProduct(input('Cesta básica', 'CES', 5000), company.orgId);
+  const basket = await phone.products.createProduct(productInput('Cesta básica', 'CES', 5000), company.orgId);
   await new DbCatalogRepository({ db: phone.db, requestSync: () => undefined }).addProducts(new Map(), company.orgId, [basket.id]);
   await phone.purchases.receivePurchase(new PurchaseDraft('buy-1', null, [new PurchaseLine(basket, 20, 3000, null, null)]), company.shop, company.orgId);
   await phone.engine.syncNow();
@@ -40,13 +32,7 @@ afterAll(async () => {
 });
 
 async function pageAs(who: { email: string; password: string }): Promise<Page> {
-  const signed = await backend.client().auth.signInWithPassword({ email: who.email, password: who.password });
-  if (signed.error) throw signed.error;
-  const page = await (await phoneContext(browser, backend.url)).newPage();
-  const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(signed.data.session)] as const);
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  return page;
+  return signedInPage(await phoneContext(browser, backend.url), backend, who);
 }
 
 async function openRegister(page: Page): Promise<void> {
@@ -57,20 +43,10 @@ async function openRegister(page: Page): Promise<void> {
   await page.getByText('Pronto para vender').waitFor();
 }
 
-/** The search lists the products known when it opens: until the first pull has them, it is opened again. */
 async function twoBaskets(page: Page): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    await page.getByRole('button', { name: 'Pesquisar' }).click();
-    await page.getByPlaceholder('Pesquisar produto…').fill('cesta');
-    try {
-      await page.getByRole('button', { name: 'Cesta básica', exact: true }).click({ timeout: 5_000 });
-      break;
-    } catch (error) {
-      if (attempt === 6) throw error;
-      await page.goBack();
-      await page.getByPlaceholder('Pesquisar produto…').waitFor({ state: 'detached' });
-    }
-  }
+  await page.getByRole('button', { name: 'Pesquisar' }).click();
+  await page.getByPlaceholder('Pesquisar produto…').fill('cesta');
+  await page.getByRole('button', { name: 'Cesta básica', exact: true }).click();
   await page.getByRole('button', { name: 'Mais Cesta básica' }).click();
   await page.getByTestId('cart-total').getByText('100,00 AOA').waitFor();
 }

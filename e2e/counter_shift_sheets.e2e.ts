@@ -5,13 +5,10 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DbCatalogRepository } from '../src/features/catalog/data/catalog_repository';
-import type { ProductInput } from '../src/features/products';
 import { PurchaseDraft, PurchaseLine } from '../src/features/purchases';
 import { serverStock, wireCompany, wireDevice, type WireCompany, type WireDevice } from '../src/testing/sync_wire_kit';
+import { doubleTap, productInput, signedInPage } from './counter_fixtures';
 import { launchBrowser, phoneContext, startBackend } from './harness';
-
-/** Two taps in one go, before the page can answer the first. */
-const doubleTap = (b: HTMLElement) => { b.click(); b.click(); };
 
 let browser: Browser;
 let backend: Awaited<ReturnType<typeof startBackend>>;
@@ -19,18 +16,13 @@ let company: WireCompany;
 let phone: WireDevice;
 let riceId: string;
 
-const input = (name: string, sku: string, priceCents: number): ProductInput => ({
-  name, sku, priceCents, unit: 'un', packSize: null, categoryId: null, barcode: null, brand: null, purchaseUnit: null,
-  trackStock: true, state: 'active', requiresPrescription: false, isControlled: false,
-});
-
 beforeAll(async () => {
   backend = await startBackend();
   browser = await launchBrowser();
   company = await wireCompany(backend, 'Mercearia Kilamba');
   phone = await wireDevice(backend, company);
-  const rice = await phone.products.createProduct(input('Arroz 1 kg', 'ARR', 1200), company.orgId);
-  const oil = await phone.products.createProduct(input('Óleo Fula 1 L', 'OLE', 2350), company.orgId);
+  const rice = await phone.products.createProduct(productInput('Arroz 1 kg', 'ARR', 1200), company.orgId);
+  const oil = await phone.products.createProduct(productInput('Óleo Fula 1 L', 'OLE', 2350), company.orgId);
   riceId = rice.id;
   await new DbCatalogRepository({ db: phone.db, requestSync: () => undefined }).addProducts(new Map(), company.orgId, [rice.id, oil.id]);
   await phone.purchases.receivePurchase(
@@ -45,29 +37,13 @@ afterAll(async () => {
 });
 
 async function ownerPage(): Promise<Page> {
-  const signed = await backend.client().auth.signInWithPassword({ email: company.email, password: company.password });
-  if (signed.error) throw signed.error;
-  const page = await (await phoneContext(browser, backend.url)).newPage();
-  const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(signed.data.session)] as const);
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  return page;
+  return signedInPage(await phoneContext(browser, backend.url), backend, company);
 }
 
-/** The search lists the products known when it opens: until the first pull has them, it is opened again. */
 async function add(page: Page, query: string, name: string): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    await page.getByRole('button', { name: 'Pesquisar' }).click();
-    await page.getByPlaceholder('Pesquisar produto…').fill(query);
-    try {
-      await page.getByRole('button', { name, exact: true }).click({ timeout: 5_000 });
-      return;
-    } catch (error) {
-      if (attempt === 6) throw error;
-      await page.goBack();
-      await page.getByPlaceholder('Pesquisar produto…').waitFor({ state: 'detached' });
-    }
-  }
+  await page.getByRole('button', { name: 'Pesquisar' }).click();
+  await page.getByPlaceholder('Pesquisar produto…').fill(query);
+  await page.getByRole('button', { name, exact: true }).click();
 }
 
 async function sell(page: Page, method: 'cash' | 'tpa'): Promise<void> {
