@@ -223,7 +223,8 @@ export function AddStockScreen({ onClose }: { onClose: () => void }) {
         ) : (
           existingPackaging && <small className="b-product-form-note">{`Entra como ${existingPackaging}.`}</small>
         )}
-        <div style={{ display: 'flex', gap: 8 }}>
+        {/* One above the other: side by side at 360 px, "Quantidade comprada" was cut. */}
+        <div style={{ display: 'grid', gap: 8 }}>
           <BTextField label="Quantidade comprada" keyboardType="number" value={form.qtyText} enabled={on} onChanged={(qtyText) => change({ qtyText })} />
           <BTextField label={addStockPriceLabel(form)} keyboardType="decimal" inputFormatters={money} value={form.costText} enabled={on} onChanged={(costText) => change({ costText })} />
         </div>
