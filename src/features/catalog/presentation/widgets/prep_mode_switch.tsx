@@ -15,7 +15,7 @@ export interface PrepModeSwitchProps {
 
 export function PrepModeSwitch({ mode, onChanged, enabled = true }: PrepModeSwitchProps) {
   return (
-    <div role="radiogroup" aria-label="Modo de preparação" style={{ display: 'flex', border: '1px solid #D1D5DB', borderRadius: 999, overflow: 'hidden', margin: '8px 16px' }}>
+    <div role="radiogroup" aria-label="Modo de preparação" style={{ display: 'flex', border: '1px solid #D1D5DB', borderRadius: 22, overflow: 'hidden', margin: '8px 16px' }}>
       {SEGMENTS.map((s) => {
         const selected = s.mode === mode;
         return (
@@ -26,7 +26,8 @@ export function PrepModeSwitch({ mode, onChanged, enabled = true }: PrepModeSwit
               onChanged(s.mode);
             }}
             style={{
-              flex: 1, minWidth: 0, height: 36, border: 'none', fontSize: 13, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', padding: '0 8px',
+              // Two lines rather than a cut label on a narrow phone; 44 px high for a finger.
+              flex: 1, minWidth: 0, minHeight: 44, border: 'none', fontSize: 13, fontWeight: 600, lineHeight: 1.2, padding: '4px 8px',
               background: selected ? '#EDF5FF' : '#FFFFFF', color: selected ? '#0353E9' : '#374151', cursor: enabled && !selected ? 'pointer' : 'default',
             }}>
             {s.label}
