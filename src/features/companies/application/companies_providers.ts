@@ -1,22 +1,15 @@
-import { supabaseClientProvider } from '../../../core/supabase';
 import { asyncValue, atom, type AsyncValue, type Store } from '../../../core/state';
 import { authUserProvider } from '../../auth';
-import { SupabaseCompanyRepository, type CompanyRepository } from '../data/company_repository';
 import type { CompanyInfo } from '../domain/company_info';
 import type { Membership } from '../domain/membership';
 import { awaitData } from './await_data';
-import { clockProvider, withTimeout } from './clock';
+import { clockProvider } from './clock';
+import { readCompanies } from './company_reads';
 import { answerOrCopy, IDENTITY_READ_GRACE_MS, lateAnswers } from './late_answer';
-import { IDENTITY_READ_TIMEOUT_MS, membershipsProvider } from './memberships_providers';
+import { companiesAheadProvider, membershipsProvider } from './memberships_providers';
 import { deviceOrgStoreProvider, workspaceSnapshotStoreProvider } from './store_providers';
 
-const companyRepositoryOverride = atom<CompanyRepository | null>(null);
-const defaultCompanyRepository = atom((get) => new SupabaseCompanyRepository(get(supabaseClientProvider)));
-
-export const companyRepositoryProvider = atom(
-  (get): CompanyRepository => get(companyRepositoryOverride) ?? get(defaultCompanyRepository),
-  (_get, set, repository: CompanyRepository) => set(companyRepositoryOverride, repository),
-);
+export { companyRepositoryProvider } from './company_reads';
 
 const lateCompanies = lateAnswers<CompanyInfo[]>(() => companiesLoad);
 
@@ -24,19 +17,18 @@ const companiesLoad = asyncValue(async (get, signal): Promise<CompanyInfo[]> => 
   const memberships = await awaitData(get, membershipsProvider, signal);
   if (memberships.length === 0) return [];
   const userId = get(authUserProvider);
+  // Signed out meanwhile: the memberships are reloading to empty.
+  if (userId === null) return [];
   const snapshots = get(workspaceSnapshotStoreProvider);
-  const repository = get(companyRepositoryProvider);
   const clock = get(clockProvider);
-  const late = userId === null ? undefined : lateCompanies.take(get, userId);
+  const late = lateCompanies.take(get, userId);
   if (late !== undefined) return late;
-  const reading = withTimeout((s) => repository.fetchMyCompanies(s), IDENTITY_READ_TIMEOUT_MS, clock, signal).then((list) => {
-    if (userId !== null) snapshots.writeCompanies(userId, list).catch(() => undefined);
-    return list;
-  });
+  // Usually asked beside the memberships: its grace counts from then.
+  const read = get(companiesAheadProvider)?.take(userId) ?? readCompanies(get, userId, signal);
   // An empty company snapshot is no copy: it would leave the user without a company.
-  const copy = userId === null ? Promise.resolve(null) : snapshots.readCompanies(userId).then((list) => (list && list.length > 0 ? list : null), () => null);
-  return answerOrCopy(reading, copy, IDENTITY_READ_GRACE_MS, clock, (fresh) => {
-    if (!signal.aborted && userId !== null) lateCompanies.keep(get, userId, fresh);
+  const copy = () => snapshots.readCompanies(userId).then((list) => (list && list.length > 0 ? list : null), () => null);
+  return answerOrCopy(read, copy, IDENTITY_READ_GRACE_MS, clock, (fresh) => {
+    if (!signal.aborted) lateCompanies.keep(get, userId, fresh);
   });
 });
 

@@ -2,42 +2,75 @@ import { atom, type Atom, type Getter, type WritableAtom } from '../../../core/s
 import type { Clock } from './clock';
 
 /**
- * With a copy stored on the device, how long an identity read that decides where the app opens waits
- * for the backend before the copy answers (the read goes on).
+ * With a copy stored on the device, how long the start waits for the backend's identity reads (the
+ * memberships and the companies, asked side by side) before the copies answer (the reads go on).
  */
 export const IDENTITY_READ_GRACE_MS = 1500;
 
+/** How long the identity reads that decide where the app opens wait for the backend without a copy on the device. */
+export const IDENTITY_READ_TIMEOUT_MS = 8000;
+
+/** A backend read under way: when it started, and its outcome as soon as it is known. */
+export interface BackendRead<T> {
+  readonly answer: Promise<T>;
+  readonly startedAt: number;
+  /** Set when the read settles. */
+  readonly outcome: { readonly value: T } | { readonly error: unknown } | undefined;
+}
+
+export function backendRead<T>(answer: Promise<T>, clock: Clock): BackendRead<T> {
+  const read: { answer: Promise<T>; startedAt: number; outcome: BackendRead<T>['outcome'] } = {
+    answer,
+    startedAt: clock.now(),
+    outcome: undefined,
+  };
+  answer.then(
+    (value) => (read.outcome = { value }),
+    (error: unknown) => (read.outcome = { error }),
+  );
+  return read;
+}
+
 /**
- * The backend's answer when it comes within `graceMs`; else the device's copy, when there is one, while
- * the read goes on and `onLate` gets its answer. A read that fails answers with the copy too. Without a
- * copy the read is awaited to its end, failure included.
+ * The backend's answer when it comes within `graceMs` of the read's start, without reading the copy;
+ * else the device's copy, when there is one, while the read goes on and `onLate` gets its answer.
+ * A read that fails answers with the copy too. Without a copy the read is awaited to its end, failure
+ * included.
  */
 export async function answerOrCopy<T>(
-  reading: Promise<T>,
-  copy: Promise<T | null>,
+  read: BackendRead<T>,
+  copy: () => Promise<T | null>,
   graceMs: number,
   clock: Clock,
   onLate: (value: T) => void,
 ): Promise<T> {
-  const outcome = reading.then(
+  const known = read.outcome;
+  if (known && 'value' in known) return known.value;
+  const settled = read.answer.then(
     (value) => ({ value }),
     (error: unknown) => ({ error }),
   );
+  const left = graceMs - (clock.now() - read.startedAt);
   let cancel = () => {};
-  const grace = new Promise<'grace'>((resolve) => {
-    cancel = clock.setTimer(graceMs, () => resolve('grace'));
-  });
-  const stored = await copy;
-  if (stored === null) {
-    cancel();
-    return reading;
-  }
-  const first = await Promise.race([outcome, grace]);
+  const grace =
+    known || left <= 0
+      ? Promise.resolve('grace' as const)
+      : new Promise<'grace'>((resolve) => {
+          cancel = clock.setTimer(left, () => resolve('grace'));
+        });
+  const first = known ?? (await Promise.race([settled, grace]));
   cancel();
-  if (first !== 'grace') return 'value' in first ? first.value : stored;
-  void outcome.then((late) => {
-    if ('value' in late) onLate(late.value);
-  });
+  if (first !== 'grace' && 'value' in first) return first.value;
+  const stored = await copy();
+  if (stored === null) return read.answer;
+  // An answer that came while the copy was being read is still the newer one.
+  const meanwhile = read.outcome;
+  if (meanwhile && 'value' in meanwhile) return meanwhile.value;
+  if (first === 'grace' && meanwhile === undefined) {
+    void settled.then((late) => {
+      if ('value' in late) onLate(late.value);
+    });
+  }
   return stored;
 }
 

@@ -154,12 +154,12 @@ describe('companies and the current company', () => {
     expect((await settled(store, deviceOrgIdProvider)).data).toBe('o2');
   });
 
-  it('gives no company and asks nothing for a user without memberships', async () => {
+  it('gives no company for a user without memberships, asking the companies only beside the memberships', async () => {
     const { store, reads, kv } = await signedIn([]);
     kv.rows.set('device_org_id', 'old');
     expect((await settled(store, currentCompanyProvider)).data).toBeNull();
     expect((await settled(store, currentMembershipProvider)).data).toBeNull();
-    expect(reads.companyCalls).toBe(0);
+    expect(reads.companyCalls).toBe(1);
     expect(kv.rows.get('device_org_id')).toBe('old');
   });
 
@@ -190,5 +190,126 @@ describe('companies and the current company', () => {
     const { store, kv } = identityKit();
     kv.rows.set('device_org_id', '   ');
     expect((await settled(store, deviceOrgIdProvider)).data).toBeNull();
+  });
+});
+
+describe('the start\'s two reads, side by side', () => {
+  /** A user who opened the app here before: copies of both lists and a chosen company on the device. */
+  function returning() {
+    const kit = identityKit();
+    kit.kv.rows.set('ws_memberships:u1', JSON.stringify([member('o1'), member('o2')]));
+    kit.kv.rows.set('ws_companies:u1', JSON.stringify([company('o1')]));
+    kit.kv.rows.set('device_org_id', 'o1');
+    kit.auth.signInAs('u1');
+    kit.store.sub(authUserProvider, () => undefined);
+    return kit;
+  }
+  function answerLater<T>() {
+    let answer: (value: T) => void = () => {};
+    const promise = new Promise<T>((resolve) => (answer = resolve));
+    return { promise, answer: (value: T) => answer(value) };
+  }
+
+  it('with the backend silent, waits one grace in all before opening on the copies', async () => {
+    const { store, reads, clock } = returning();
+    reads.memberships = 'never';
+    reads.companies = 'never';
+    store.sub(currentMembershipProvider, () => undefined);
+    await flush();
+    expect([reads.membershipCalls, reads.companyCalls]).toEqual([1, 1]);
+    clock.advance(IDENTITY_READ_GRACE_MS - 1);
+    await flush();
+    expect(store.get(currentMembershipProvider).status).toBe('loading');
+    clock.advance(1);
+    await flush();
+    expect(store.get(currentMembershipProvider)).toMatchObject({ status: 'data', data: member('o1') });
+    expect(store.get(companiesProvider).data).toEqual([company('o1')]);
+  });
+
+  it.each([
+    ['the companies answer within the grace and the memberships after it', IDENTITY_READ_GRACE_MS - 1, IDENTITY_READ_GRACE_MS + 500],
+    ['both answer within the grace', 300, 200],
+  ])('uses the backend\'s companies over the copy when %s', async (_name, companiesAt, membershipsAt) => {
+    const { store, reads, clock, kv } = returning();
+    const memberships = answerLater<Membership[]>();
+    const companies = answerLater<ReturnType<typeof company>[]>();
+    reads.memberships = memberships.promise;
+    reads.companies = companies.promise;
+    store.sub(currentMembershipProvider, () => undefined);
+    await flush();
+    const answers = [
+      { at: companiesAt, give: () => companies.answer([company('o2'), company('o1')]) },
+      { at: membershipsAt, give: () => memberships.answer([member('o1'), member('o2')]) },
+    ].sort((a, b) => a.at - b.at);
+    let now = 0;
+    for (const { at, give } of answers) {
+      clock.advance(at - now);
+      now = at;
+      give();
+      await flush();
+    }
+    expect((await settled(store, companiesProvider)).data).toEqual([company('o2'), company('o1')]);
+    expect((await settled(store, currentMembershipProvider)).data).toEqual(member('o1'));
+    await flush();
+    expect(JSON.parse(kv.rows.get('ws_companies:u1')!)).toEqual([company('o2'), company('o1')]);
+  });
+
+  it('opens on the companies\' copy when they answer after the grace; the late answer reloads them, asked once', async () => {
+    const { store, reads, clock, kv } = returning();
+    const companies = answerLater<ReturnType<typeof company>[]>();
+    reads.memberships = [member('o1'), member('o2')];
+    reads.companies = companies.promise;
+    store.sub(currentMembershipProvider, () => undefined);
+    await flush();
+    clock.advance(IDENTITY_READ_GRACE_MS);
+    await flush();
+    expect(store.get(companiesProvider)).toMatchObject({ status: 'data', data: [company('o1')] });
+    expect((await settled(store, currentMembershipProvider)).data).toEqual(member('o1'));
+    companies.answer([company('o2'), company('o1')]);
+    await flush();
+    expect((await settled(store, companiesProvider)).data).toEqual([company('o2'), company('o1')]);
+    expect(reads.companyCalls).toBe(1);
+    expect(JSON.parse(kv.rows.get('ws_companies:u1')!)).toEqual([company('o2'), company('o1')]);
+  });
+
+  it('keeps the copies when the reads fail', async () => {
+    const { store, reads, kv } = returning();
+    reads.memberships = new OnboardingFailure('network');
+    reads.companies = new OnboardingFailure('network');
+    expect((await settled(store, currentMembershipProvider)).data).toEqual(member('o1'));
+    await flush();
+    expect(JSON.parse(kv.rows.get('ws_memberships:u1')!)).toEqual([member('o1'), member('o2')]);
+    expect(JSON.parse(kv.rows.get('ws_companies:u1')!)).toEqual([company('o1')]);
+  });
+
+  it('asks the companies again on a reload instead of taking the start\'s answer', async () => {
+    const { store, reads } = returning();
+    reads.memberships = [member('o1'), member('o2')];
+    reads.companies = [company('o1')];
+    await settled(store, currentMembershipProvider);
+    reads.companies = [company('o2'), company('o1')];
+    invalidate(store.set, companiesProvider);
+    expect((await settled(store, companiesProvider)).data).toEqual([company('o2'), company('o1')]);
+    expect(reads.companyCalls).toBe(2);
+  });
+
+  it('never gives the companies asked for a user who signed out to the next one', async () => {
+    const { store, reads, auth, kv } = returning();
+    const first = answerLater<ReturnType<typeof company>[]>();
+    reads.memberships = 'never';
+    reads.companies = first.promise;
+    store.sub(currentMembershipProvider, () => undefined);
+    await flush();
+    await auth.signOut();
+    reads.memberships = [member('o9')];
+    reads.companies = [company('o9')];
+    auth.signInAs('u2');
+    expect((await settled(store, currentMembershipProvider)).data).toEqual(member('o9'));
+    first.answer([company('o1'), company('o2')]);
+    await flush();
+    await flush();
+    expect((await settled(store, companiesProvider)).data).toEqual([company('o9')]);
+    expect(JSON.parse(kv.rows.get('ws_companies:u2')!)).toEqual([company('o9')]);
+    expect(JSON.parse(kv.rows.get('ws_companies:u1')!)).toEqual([company('o1'), company('o2')]);
   });
 });

@@ -4,11 +4,11 @@ import { authUserProvider } from '../../auth';
 import { SupabaseOnboardingRepository, type OnboardingRepository } from '../data/onboarding_repository';
 import type { Membership } from '../domain/membership';
 import { clockProvider, withTimeout } from './clock';
-import { answerOrCopy, IDENTITY_READ_GRACE_MS, lateAnswers } from './late_answer';
+import { CompaniesAhead, readCompanies } from './company_reads';
+import { answerOrCopy, backendRead, IDENTITY_READ_GRACE_MS, IDENTITY_READ_TIMEOUT_MS, lateAnswers } from './late_answer';
 import { knownMembershipStoreProvider, workspaceSnapshotStoreProvider } from './store_providers';
 
-/** How long the identity reads that decide where the app opens wait for the backend without a copy on the device. */
-export const IDENTITY_READ_TIMEOUT_MS = 8000;
+export { IDENTITY_READ_TIMEOUT_MS } from './late_answer';
 
 const onboardingRepositoryOverride = atom<OnboardingRepository | null>(null);
 const defaultOnboardingRepository = atom((get) => new SupabaseOnboardingRepository(get(supabaseClientProvider)));
@@ -21,6 +21,8 @@ export const onboardingRepositoryProvider = atom(
 interface MembershipsLoad {
   readonly list: Membership[];
   readonly userId: string | null;
+  /** The companies read asked with this list, for the companies load. */
+  readonly companiesAhead?: CompaniesAhead;
 }
 
 const ignore = () => undefined;
@@ -44,17 +46,23 @@ const membershipsLoad = asyncValue(async (get, signal): Promise<MembershipsLoad>
   if (late !== undefined) return { list: late, userId };
   const started = clock.now();
   console.debug('[DBG] memberships BUILD start');
+  // The companies are asked at the same time: one round trip (and with the backend silent, one
+  // grace) for both instead of two in a row.
+  const companiesAhead = new CompaniesAhead(userId, readCompanies(get, userId));
   const reading = withTimeout((s) => repository.fetchMyMemberships(s), IDENTITY_READ_TIMEOUT_MS, clock, signal).then((list) => {
     console.debug(`[DBG] memberships DONE in ${clock.now() - started}ms n=${list.length}`);
     store(list);
     return list;
   });
   // With the device's copy, the start waits only a moment for the backend; its late answer reloads the list.
-  const list = await answerOrCopy(reading, snapshots.readMemberships(userId).catch(() => null), IDENTITY_READ_GRACE_MS, clock, (fresh) => {
+  const list = await answerOrCopy(backendRead(reading, clock), () => snapshots.readMemberships(userId).catch(() => null), IDENTITY_READ_GRACE_MS, clock, (fresh) => {
     if (!signal.aborted) lateMemberships.keep(get, userId, fresh);
   });
-  return { list, userId };
+  return { list, userId, companiesAhead };
 });
+
+/** The companies read asked beside the current memberships list, if any. */
+export const companiesAheadProvider = atom((get) => get(membershipsLoad).data?.companiesAhead);
 
 function listOf(value: AsyncValue<MembershipsLoad>): AsyncValue<Membership[]> {
   switch (value.status) {

@@ -18,18 +18,36 @@ export const workspaceSyncStateProvider = atom(
   (_get, set, kv: SyncStateKeyValue) => set(syncStateOverride, kv),
 );
 
-/** A device-org store that tells its readers when a new choice was written. */
+/**
+ * A device-org store that tells its readers when a new choice was written. Every write goes through it,
+ * so it keeps what it read or wrote: the start reads the choice once (the stage asks first), and the
+ * current company does not wait for it again behind the start's other database work.
+ */
 export class ObservedDeviceOrgStore implements DeviceOrgStore {
   private readonly listeners = new Set<() => void>();
+  private known: Promise<string | null> | undefined;
 
   constructor(private readonly inner: DeviceOrgStore) {}
 
   read(): Promise<string | null> {
-    return this.inner.read();
+    if (this.known) return this.known;
+    const reading = this.inner.read();
+    this.known = reading;
+    // A failed read is not kept: the next one asks again.
+    reading.catch(() => {
+      if (this.known === reading) this.known = undefined;
+    });
+    return reading;
   }
 
   async write(orgId: string): Promise<void> {
-    await this.inner.write(orgId);
+    // A read under way must not put back the value from before this write.
+    this.known = undefined;
+    try {
+      await this.inner.write(orgId);
+    } finally {
+      this.known = undefined;
+    }
     for (const listener of [...this.listeners]) listener();
   }
 
