@@ -32,13 +32,16 @@ const companiesLoad = asyncValue(async (get, signal): Promise<CompanyInfo[]> => 
   });
 });
 
-/** The user's companies, newest first; empty (and no backend call) while the user has no membership. */
+/** The user's companies, newest first; empty while the user has no membership. A reload asks the backend again. */
 export const companiesProvider = atom(
   (get) => {
     get(lateCompanies.watcher);
     return get(companiesLoad);
   },
-  (_get, set) => set(companiesLoad),
+  (get, set) => {
+    get(companiesAheadProvider)?.spend();
+    set(companiesLoad);
+  },
 );
 
 const builtCurrentCompany = asyncValue(async (get, signal): Promise<CompanyInfo | null> => {

@@ -26,9 +26,12 @@ export function readCompanies(get: Getter, userId: string, signal?: AbortSignal)
   return backendRead(answer, clock);
 }
 
-/** A companies read started beside a memberships read; the companies load takes it once. */
+/**
+ * A companies read started beside a memberships read. The companies load takes it for as long as the
+ * list it goes with stands, until a reload of the companies asks the backend again.
+ */
 export class CompaniesAhead {
-  private taken = false;
+  private spent = false;
 
   constructor(
     readonly userId: string,
@@ -36,8 +39,18 @@ export class CompaniesAhead {
   ) {}
 
   take(userId: string): BackendRead<CompanyInfo[]> | undefined {
-    if (this.taken || userId !== this.userId) return undefined;
-    this.taken = true;
-    return this.read;
+    return this.spent || userId !== this.userId ? undefined : this.read;
+  }
+
+  /** A reload of the companies was asked for: the next load reads them anew. */
+  spend(): void {
+    this.spent = true;
+  }
+
+  /** The same read for the memberships' late answer, which it goes with. */
+  again(): CompaniesAhead {
+    const next = new CompaniesAhead(this.userId, this.read);
+    next.spent = this.spent;
+    return next;
   }
 }

@@ -272,6 +272,27 @@ describe('the start\'s two reads, side by side', () => {
     expect(JSON.parse(kv.rows.get('ws_companies:u1')!)).toEqual([company('o2'), company('o1')]);
   });
 
+  it('pairs the memberships\' late answer with the companies asked beside them, asking nothing again', async () => {
+    const { store, reads, clock } = returning();
+    const memberships = answerLater<Membership[]>();
+    const companies = answerLater<ReturnType<typeof company>[]>();
+    reads.memberships = memberships.promise;
+    reads.companies = companies.promise;
+    store.sub(currentMembershipProvider, () => undefined);
+    await flush();
+    clock.advance(IDENTITY_READ_GRACE_MS);
+    expect((await settled(store, currentMembershipProvider)).data).toEqual(member('o1'));
+    memberships.answer([member('o2'), member('o1')]);
+    await flush();
+    companies.answer([company('o2'), company('o1')]);
+    await flush();
+    await flush();
+    expect((await settled(store, membershipsProvider)).data).toEqual([member('o2'), member('o1')]);
+    expect((await settled(store, companiesProvider)).data).toEqual([company('o2'), company('o1')]);
+    expect((await settled(store, currentMembershipProvider)).data).toEqual(member('o1'));
+    expect([reads.membershipCalls, reads.companyCalls]).toEqual([1, 1]);
+  });
+
   it('keeps the copies when the reads fail', async () => {
     const { store, reads, kv } = returning();
     reads.memberships = new OnboardingFailure('network');

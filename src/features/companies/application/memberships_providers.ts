@@ -27,7 +27,8 @@ interface MembershipsLoad {
 
 const ignore = () => undefined;
 
-const lateMemberships = lateAnswers<Membership[]>(() => membershipsLoad);
+// A late list comes with the companies read asked beside it: the reload takes that one again.
+const lateMemberships = lateAnswers<{ list: Membership[]; companiesAhead: CompaniesAhead }>(() => membershipsLoad);
 
 const membershipsLoad = asyncValue(async (get, signal): Promise<MembershipsLoad> => {
   const userId = get(authUserProvider);
@@ -43,7 +44,7 @@ const membershipsLoad = asyncValue(async (get, signal): Promise<MembershipsLoad>
     snapshots.writeMemberships(userId, list).catch(ignore);
   };
   const late = lateMemberships.take(get, userId);
-  if (late !== undefined) return { list: late, userId };
+  if (late !== undefined) return { list: late.list, userId, companiesAhead: late.companiesAhead };
   const started = clock.now();
   console.debug('[DBG] memberships BUILD start');
   // The companies are asked at the same time: one round trip (and with the backend silent, one
@@ -56,7 +57,7 @@ const membershipsLoad = asyncValue(async (get, signal): Promise<MembershipsLoad>
   });
   // With the device's copy, the start waits only a moment for the backend; its late answer reloads the list.
   const list = await answerOrCopy(backendRead(reading, clock), () => snapshots.readMemberships(userId).catch(() => null), IDENTITY_READ_GRACE_MS, clock, (fresh) => {
-    if (!signal.aborted) lateMemberships.keep(get, userId, fresh);
+    if (!signal.aborted) lateMemberships.keep(get, userId, { list: fresh, companiesAhead: companiesAhead.again() });
   });
   return { list, userId, companiesAhead };
 });
