@@ -66,6 +66,42 @@ async function scriptKiB(loads: readonly Loaded[], until: number): Promise<{ kib
   return { kib: bytes / 1024, files: files.sort() };
 }
 
+/**
+ * Records in the page when each screen is first drawn: a DOM observer notes the change that shows it,
+ * and the frame after it is the moment. Playwright's own wait polls at growing intervals (up to 500 ms
+ * apart) and would add that lag to the figure; it still guards that the screen is really there.
+ */
+// A string, not a function: tsx's name helpers do not exist in the page.
+const RECORD_SCREENS = `(() => {
+  const seen = {};
+  window.__screens = seen;
+  const visible = (el) => el !== undefined && el.checkVisibility();
+  const checks = {
+    frame: () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
+    signIn: () => visible([...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Entrar')),
+    painel: () => visible([...document.querySelectorAll('h1')].find((h) => h.textContent?.trim() === 'Painel')),
+  };
+  const observer = new MutationObserver(() => {
+    for (const [name, shown] of Object.entries(checks)) {
+      if (seen[name] === undefined && shown()) {
+        seen[name] = -1;
+        requestAnimationFrame(() => (seen[name] = Date.now()));
+      }
+    }
+    if (Object.keys(checks).every((name) => seen[name] !== undefined)) observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+})();`;
+
+/** When the page first drew `screen` (epoch ms), after Playwright saw it. */
+async function drawnAt(page: Page, screen: 'frame' | 'signIn' | 'painel'): Promise<number> {
+  const handle = await page.waitForFunction((name) => {
+    const at = (window as unknown as { __screens?: Record<string, number> }).__screens?.[name];
+    return at !== undefined && at > 0 ? at : false;
+  }, screen);
+  return (await handle.jsonValue()) as number;
+}
+
 async function serviceWorkerActive(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -79,6 +115,8 @@ interface Run {
   signInToPainelMs: number;
   warmSignInMs: number;
   warmPainelMs: number;
+  /** The same, as Playwright's polling wait saw it. */
+  warmPainelSeenMs: number;
   signInJs: { kib: number; files: string[] };
   painelJs: { kib: number; files: string[] };
   /** When the database wasm finished loading, relative to the sign-in screen (ms; negative: before it). */
@@ -92,6 +130,7 @@ async function oneRun(baseURL: string, account: { email: string; password: strin
   // A fresh on-disk profile per run, as a phone's browser has: empty caches, no service worker.
   const context = await launchPersistentContext({ baseURL, viewport: { width: 360, height: 800 }, locale: 'pt', timezoneId: 'Africa/Luanda' });
   const loads = recordLoads(context, baseURL);
+  await context.addInitScript(RECORD_SCREENS);
   try {
     const page = await context.newPage();
     await throttle(context, page);
@@ -101,8 +140,9 @@ async function oneRun(baseURL: string, account: { email: string; password: strin
     const coldStart = Date.now();
     await page.goto('/', { waitUntil: 'commit' });
     await signInButton.waitFor({ timeout: 120_000 });
-    const coldSignIn = Date.now();
-    const signInJs = await scriptKiB(loads, coldSignIn);
+    const signInSeen = Date.now();
+    const coldSignIn = await drawnAt(page, 'signIn');
+    const signInJs = await scriptKiB(loads, signInSeen);
     // The worker asks for the wasm once the page runs; wait for it so its time can be told.
     for (let i = 0; i < 100 && !loads.some((l) => l.path.includes('sqlite3') && l.path.endsWith('.wasm')); i++) await page.waitForTimeout(100);
     const wasm = loads.find((l) => l.path.includes('sqlite3') && l.path.endsWith('.wasm'));
@@ -112,22 +152,24 @@ async function oneRun(baseURL: string, account: { email: string; password: strin
     let started = Date.now();
     await page.reload({ waitUntil: 'commit' });
     await signInButton.waitFor();
-    const warmSignIn = Date.now() - started;
+    const warmSignIn = (await drawnAt(page, 'signIn')) - started;
 
     await page.getByLabel('Email ou nome de utilizador', { exact: true }).fill(account.email);
     await page.getByLabel('Palavra-passe', { exact: true }).fill(account.password);
     const tapped = Date.now();
     await signInButton.click();
     await painel.waitFor({ timeout: 120_000 });
-    const signedIn = Date.now();
-    const painelJs = await scriptKiB(loads, signedIn);
+    const painelSeen = Date.now();
+    const signedIn = await drawnAt(page, 'painel');
+    const painelJs = await scriptKiB(loads, painelSeen);
 
     // Let the first sync settle, as a phone left open would, then start again.
     await page.waitForTimeout(1500);
     started = Date.now();
     await page.reload({ waitUntil: 'commit' });
     await painel.waitFor();
-    const warmPainel = Date.now() - started;
+    const warmPainelSeen = Date.now() - started;
+    const warmPainel = (await drawnAt(page, 'painel')) - started;
 
     // The backend is down and the stored access token has run out: the start must not wait for a refresh.
     await page.evaluate(() => {
@@ -141,16 +183,16 @@ async function oneRun(baseURL: string, account: { email: string; password: strin
     );
     started = Date.now();
     await page.reload({ waitUntil: 'commit' });
-    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-    const outageFirstFrame = Date.now() - started;
+    const outageFirstFrame = (await drawnAt(page, 'frame')) - started;
     await painel.waitFor({ timeout: 120_000 });
-    const outagePainel = Date.now() - started;
+    const outagePainel = (await drawnAt(page, 'painel')) - started;
 
     return {
       coldSignInMs: coldSignIn - coldStart,
       signInToPainelMs: signedIn - tapped,
       warmSignInMs: warmSignIn,
       warmPainelMs: warmPainel,
+      warmPainelSeenMs: warmPainelSeen,
       signInJs,
       painelJs,
       wasmAfterSignInMs,
@@ -190,7 +232,7 @@ async function main(): Promise<void> {
     console.log(`  cold (first visit) to the sign-in screen   ${seconds(cold).padStart(8)}   target <= ${seconds(TARGETS.coldSignInMs)}: ${verdict(cold <= TARGETS.coldSignInMs)}`);
     console.log(`  cold, from "Entrar" to "Painel"            ${seconds(median(runs.map((r) => r.signInToPainelMs))).padStart(8)}`);
     console.log(`  warm (reload) to the sign-in screen        ${seconds(median(runs.map((r) => r.warmSignInMs))).padStart(8)}`);
-    console.log(`  warm (reload), signed in, to "Painel"      ${seconds(warmPainel).padStart(8)}   target <= ${seconds(TARGETS.warmPainelMs)}: ${verdict(warmPainel <= TARGETS.warmPainelMs)}`);
+    console.log(`  warm (reload), signed in, to "Painel"      ${seconds(warmPainel).padStart(8)}   target <= ${seconds(TARGETS.warmPainelMs)}: ${verdict(warmPainel <= TARGETS.warmPainelMs)} (runs ${runs.map((r) => seconds(r.warmPainelMs)).join(', ')}; Playwright's wait saw it at ${seconds(median(runs.map((r) => r.warmPainelSeenMs)))})`);
     console.log(`  JavaScript before the sign-in screen       ${last.signInJs.kib.toFixed(1).padStart(6)} KiB gzip in ${last.signInJs.files.length} files`);
     console.log(`  JavaScript before "Painel" (sign-in incl.) ${last.painelJs.kib.toFixed(1).padStart(6)} KiB gzip in ${last.painelJs.files.length} files   target <= ${TARGETS.firstLoadJsKiB} KiB: ${verdict(firstLoad <= TARGETS.firstLoadJsKiB)}`);
     const wasmAt = median(runs.map((r) => r.wasmAfterSignInMs ?? Number.NaN));
