@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { enqueueOutbox } from '../sync/outbox';
+import { SqliteError, type Statement } from './engine';
 import { InvalidDataError } from './integrity';
+import { MemoryEngine } from './memory_engine';
 import { openMemoryAppDb } from './open_memory';
 import { LocalCatalogItemsCompanion, LocalProductsCompanion, LocalSaleItemsCompanion, LocalStockMovementsCompanion } from './schema';
 import type { WatchedQuery } from './watch';
@@ -76,6 +78,43 @@ describe('transactions', () => {
         throw new Error('inner');
       }).catch(() => undefined);
     });
+    expect((await db.localProducts.select()).map((r) => r.id)).toEqual(['p1']);
+  });
+
+  it('send BEGIN with the first statement, and never let a write run when BEGIN failed', async () => {
+    const calls: string[][] = [];
+    class SpyEngine extends MemoryEngine {
+      override exec(statement: Statement) {
+        calls.push([statement.sql]);
+        return super.exec(statement);
+      }
+      override batch(statements: readonly Statement[], atomic: boolean) {
+        calls.push(statements.map((s) => s.sql));
+        return super.batch(statements, atomic);
+      }
+    }
+    const engine = new SpyEngine();
+    const db = openMemoryAppDb(engine);
+    await db.ready();
+    calls.length = 0;
+    await db.transaction(async (tx) => {
+      await tx.customSelect('SELECT 1');
+      await tx.localProducts.insert(product('p1'));
+    });
+    expect(calls.map((c) => c[0])).toEqual(['BEGIN', expect.stringMatching(/^INSERT/), 'COMMIT']);
+    expect(calls[0]).toHaveLength(2);
+
+    // A failing first batch names its own statement, not BEGIN's place.
+    const failed = await db.transaction((tx) => tx.batch((b) => b.insert(tx.localProducts, product('p2')).insert(tx.localProducts, product('p1')))).catch((e) => e);
+    expect(failed).toBeInstanceOf(SqliteError);
+    expect(failed.statementIndex).toBe(1);
+
+    // An open transaction the connection does not know of makes BEGIN fail.
+    await engine.exec({ sql: 'BEGIN', params: [] });
+    calls.length = 0;
+    const refused = await db.transaction((tx) => Promise.all([tx.customSelect('SELECT 1'), tx.localProducts.insert(product('p3'))])).catch((e) => e);
+    expect(refused).toBeInstanceOf(SqliteError);
+    expect(calls.flat().some((sql) => sql.startsWith('INSERT'))).toBe(false);
     expect((await db.localProducts.select()).map((r) => r.id)).toEqual(['p1']);
   });
 

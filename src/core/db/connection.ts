@@ -1,6 +1,6 @@
 // The one connection: statements served one at a time in the order issued, the open and the
 // migration before anything else, and transactions that hold the connection across awaits.
-import type { ExecResult, SqliteEngine, Statement } from './engine';
+import { SqliteError, type ExecResult, type SqliteEngine, type Statement } from './engine';
 import { TableUpdates } from './watch';
 
 export interface BatchItem {
@@ -64,17 +64,16 @@ export class Connection implements Executor {
 
   transaction<T>(body: (executor: Executor) => Promise<T>): Promise<T> {
     return this.enqueue(async () => {
-      await this.engine.exec(BEGIN);
       const tx = new TransactionExecutor(this.engine);
       let result: T;
       try {
         result = await body(tx);
         tx.finish();
-        await this.engine.exec(COMMIT);
+        if (tx.started) await this.engine.exec(COMMIT);
       } catch (error) {
         tx.finish();
         // The engine may already have rolled back (a failed COMMIT); nothing to do then.
-        await this.engine.exec(ROLLBACK).catch(() => undefined);
+        if (tx.started) await this.engine.exec(ROLLBACK).catch(() => undefined);
         throw error;
       }
       // Watches wake only after the commit: a rolled-back write never reaches them.
@@ -98,14 +97,24 @@ export class Connection implements Executor {
   }
 }
 
-/** Statements of one transaction: they run at once on the held connection. */
+/**
+ * Statements of one transaction: they run at once on the held connection. BEGIN travels with the
+ * first statement, so a transaction costs no round trip of its own. Reads after it go out at once;
+ * a write waits until BEGIN is known to have run, so it can never land outside the transaction.
+ */
 class TransactionExecutor implements Executor {
   readonly written = new Set<string>();
   readonly inTransaction = true;
   private done = false;
   private savepoints = 0;
+  /** Settles with BEGIN's failure, or null once it ran; null until the first statement. */
+  private begun: Promise<Error | null> | null = null;
 
   constructor(private readonly engine: SqliteEngine) {}
+
+  get started(): boolean {
+    return this.begun !== null;
+  }
 
   finish(): void {
     this.done = true;
@@ -113,17 +122,14 @@ class TransactionExecutor implements Executor {
 
   async run(statement: Statement, writes: readonly string[]): Promise<ExecResult> {
     this.check();
-    const result = await this.engine.exec(statement);
+    const [result] = await this.send([statement], writes.length > 0, false);
     for (const t of writes) this.written.add(t);
     return result;
   }
 
   async runBatch(items: readonly BatchItem[]): Promise<ExecResult[]> {
     this.check();
-    const results = await this.engine.batch(
-      items.map((i) => i.statement),
-      false,
-    );
+    const results = await this.send(items.map((i) => i.statement), items.some((i) => i.writes.length > 0), true);
     for (const i of items) for (const t of i.writes) this.written.add(t);
     return results;
   }
@@ -132,7 +138,7 @@ class TransactionExecutor implements Executor {
   async transaction<T>(body: (executor: Executor) => Promise<T>): Promise<T> {
     this.check();
     const name = `sp${++this.savepoints}`;
-    await this.engine.exec({ sql: `SAVEPOINT ${name}`, params: [] });
+    await this.send([{ sql: `SAVEPOINT ${name}`, params: [] }], true, false);
     try {
       const result = await body(this);
       await this.engine.exec({ sql: `RELEASE ${name}`, params: [] });
@@ -144,7 +150,33 @@ class TransactionExecutor implements Executor {
     }
   }
 
+  private async send(statements: readonly Statement[], writes: boolean, batch: boolean): Promise<ExecResult[]> {
+    if (this.begun === null) {
+      const answer = this.engine.batch([BEGIN, ...statements], false);
+      this.begun = answer.then(
+        () => null,
+        (e: unknown) => (e instanceof SqliteError && e.statementIndex !== 0 ? null : asError(e)),
+      );
+      try {
+        return (await answer).slice(1);
+      } catch (error) {
+        // Report the caller's own statement, as if BEGIN had gone on its own.
+        if (!(error instanceof SqliteError) || error.statementIndex === undefined || error.statementIndex === 0) throw error;
+        throw new SqliteError(error.message, error.resultCode, batch ? error.statementIndex - 1 : undefined);
+      }
+    }
+    if (writes) {
+      const failure = await this.begun;
+      if (failure !== null) throw failure;
+    }
+    return batch ? this.engine.batch(statements, false) : [await this.engine.exec(statements[0])];
+  }
+
   private check(): void {
     if (this.done) throw new Error('This transaction has already ended; use the database outside it');
   }
+}
+
+function asError(e: unknown): Error {
+  return e instanceof Error ? e : new Error(String(e));
 }

@@ -41,5 +41,5 @@ export * from './schema';
 export { ColumnDescriptor, TableDescriptor, type TableFilter, type TableQuery } from './table';
 export { Value } from './value';
 export type { WatchedQuery } from './watch';
-export { enqueueOutbox, encodeOutboxPayload, OUTBOX_OPERATIONS, OutboxPayloadError, type JsonValue, type OutboxOperation, type OutboxPayload } from '../sync/outbox';
+export { enqueueOutbox, enqueueOutboxIn, encodeOutboxPayload, OUTBOX_OPERATIONS, OutboxPayloadError, type JsonValue, type OutboxOperation, type OutboxPayload } from '../sync/outbox';
 export { PULLED_TABLES, SyncStateKeys, syncStateStore } from '../sync/sync_state';

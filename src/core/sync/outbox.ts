@@ -1,6 +1,6 @@
 // The outbox enqueue: one entry per backend operation, written inside the caller's transaction
 // so that the local rows and their entry commit together or not at all.
-import type { AppDb } from '../db/app_db';
+import type { AppDb, BatchBuilder } from '../db/app_db';
 import { OutboxEntriesCompanion } from '../db/schema';
 import { recordOutboxAuthor } from './outbox_author';
 
@@ -67,12 +67,16 @@ export function encodeOutboxPayload(payload: OutboxPayload): string {
 
 /**
  * Inserts one outbox entry (attempts 0, no error), records the signed-in user as its author, and
- * yields its id. Opens no transaction: call it with the `tx` of the transaction that writes the
- * entry's rows.
+ * yields its id; one round trip. Opens no transaction: call it with the `tx` of the transaction that
+ * writes the entry's rows.
  */
 export async function enqueueOutbox(db: AppDb, op: OutboxOperation, payload: OutboxPayload): Promise<number> {
-  const text = encodeOutboxPayload(payload);
-  const id = await db.outboxEntries.insert(OutboxEntriesCompanion.insert({ op, payload: text, createdAt: new Date() }));
-  await recordOutboxAuthor(db, id);
-  return id;
+  const [entry] = await db.batch((b) => enqueueOutboxIn(b, db, op, payload));
+  return entry.lastInsertRowid;
+}
+
+/** The same entry added to a batch the caller is building, so it goes out with the rows it is for. */
+export function enqueueOutboxIn(b: BatchBuilder, db: AppDb, op: OutboxOperation, payload: OutboxPayload): void {
+  b.insert(db.outboxEntries, OutboxEntriesCompanion.insert({ op, payload: encodeOutboxPayload(payload), createdAt: new Date() }));
+  recordOutboxAuthor(b);
 }

@@ -3,22 +3,22 @@
 // signed-in user is mirrored into `sync_state`, and each enqueue copies it into a key of its entry,
 // in the caller's transaction. An entry without an author (queued before this was kept, or with
 // no session) goes out under any session, as before.
-import type { AppDb } from '../db/app_db';
+import type { AppDb, BatchBuilder } from '../db/app_db';
 import { onSessionChange } from '../supabase/stored_session';
 import type { BackendClient } from '../supabase/supabase_client';
 import type { PendingEntry } from './sync_local';
 import { SyncStateKeys } from './sync_state';
 
 /**
- * Records the signed-in user as the author of the entry; one statement, so it joins the caller's
- * transaction. Does nothing when no user is signed in.
+ * Records the signed-in user as the author of the entry inserted just before it in the batch (its id
+ * is SQLite's last insert rowid), so both go in one round trip. Does nothing when no user is signed in.
  */
-export async function recordOutboxAuthor(db: AppDb, entryId: number): Promise<void> {
-  await db.customStatement(
+export function recordOutboxAuthor(b: BatchBuilder): void {
+  b.custom(
     // "where" keeps SQLite's parser off the join reading of "select ... on conflict".
-    `insert into sync_state (key, value) select ?1, value from sync_state where key = ?2 and value <> '' ` +
+    `insert into sync_state (key, value) select ?1 || last_insert_rowid(), value from sync_state where key = ?2 and value <> '' ` +
       'on conflict (key) do update set value = excluded.value',
-    [SyncStateKeys.outboxAuthor(entryId), SyncStateKeys.outboxSignedInUser],
+    [SyncStateKeys.outboxAuthorPrefix, SyncStateKeys.outboxSignedInUser],
     ['sync_state'],
   );
 }

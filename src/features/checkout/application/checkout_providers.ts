@@ -88,9 +88,12 @@ export const sellableProductsProvider = atom((get): Product[] =>
     .filter((p) => p.priceCents != null),
 );
 
+// Built once per change of the catalog, not again each time the best sellers move (after every sale).
+const sellableIdsProvider = atom((get): ReadonlySet<string> => new Set(get(sellableProductsProvider).map((p) => p.id)));
+
 /** The best sellers (at most eight, most sold first) that are still sellable. */
 export const catalogFavouritesProvider = atom((get): Product[] => {
-  const sellable = new Set(get(sellableProductsProvider).map((p) => p.id));
+  const sellable = get(sellableIdsProvider);
   return (get(favouritesProvider).data ?? []).filter((p) => sellable.has(p.id));
 });
 

@@ -1,7 +1,7 @@
 // The one write of a sale: checks, then one transaction for the sale, its items, its payments, its stock
 // movements (split over lots, earliest expiry first) and the "create_sale" entry. Idempotent on the
 // cart's client sale id, also for two calls that overlap.
-import { enqueueOutbox, LocalPaymentsCompanion, LocalSaleItemsCompanion, LocalSalesCompanion, LocalStockMovementsCompanion, lotPartKey, movementId, type AppDb } from '../../../core/db';
+import { enqueueOutboxIn, LocalPaymentsCompanion, LocalSaleItemsCompanion, LocalSalesCompanion, LocalStockMovementsCompanion, lotPartKey, movementId, type AppDb } from '../../../core/db';
 import { businessTimeIso, wholeSeconds } from '../../../core/sync/business_time';
 import type { Membership } from '../../companies';
 import { allocateFefo, buildLotBalances } from '../../purchases';
@@ -72,17 +72,19 @@ export class DbSalesRepository implements SalesRepository {
     const locationId = args.stockLocationId ?? null;
     const customer = customerId === '' ? null : customerId;
     const written = await this.db.transaction(async (tx) => {
-      // One read for every check: a counter sale is a few round trips to the database, not a dozen.
-      const checks = await saleChecks(tx, { saleId, operatorId, orgId, productIds: cart.lines.map((l) => l.product.id), customerId: customer });
+      // One read for every check and one for the lot histories, sent together: a counter sale is three
+      // round trips to the database (these reads, the writes, the commit), not a dozen.
+      const tracked = cart.lines.filter((l) => l.product.trackStock);
+      const [checks, history] = await Promise.all([
+        saleChecks(tx, { saleId, operatorId, orgId, productIds: cart.lines.map((l) => l.product.id), customerId: customer }),
+        lotHistories(tx, locationId, tracked.map((l) => l.product.id)),
+      ]);
       // The second of two overlapping calls finds the first one's sale here and writes nothing.
       if (checks.saleExists) return false;
       // Read here, in the transaction: a close that ran before would leave this sale's cash out of the drawer.
       if (checks.shiftId === null) throw new SalesFailure('noOpenShift');
       const shift = { id: checks.shiftId };
       belongsToCompany(checks, orgId, customer, payments.some((p) => p.method === PaymentMethod.credit));
-      // The lot histories first (one read), then every row in one round trip to the database.
-      const tracked = cart.lines.filter((l) => l.product.trackStock);
-      const history = await lotHistories(tx, locationId, tracked.map((l) => l.product.id));
       const partsByLine = new Map<string, LotPart[]>();
       for (const l of tracked) partsByLine.set(l.id, splitByLot(locationId, history.get(l.product.id) ?? [], l.qty, at));
       await tx.batch((b) => {
@@ -110,10 +112,10 @@ export class DbSalesRepository implements SalesRepository {
             }));
           }
         }
+        enqueueOutboxIn(b, tx, 'create_sale', createSalePayload({
+          cart, orgId, customerId: customer, payments, partsByLine, shiftId: shift.id, createdAtIso: businessTimeIso(at),
+        }));
       });
-      await enqueueOutbox(tx, 'create_sale', createSalePayload({
-        cart, orgId, customerId: customer, payments, partsByLine, shiftId: shift.id, createdAtIso: businessTimeIso(at),
-      }));
       return true;
     });
     if (written) this.requestSync();

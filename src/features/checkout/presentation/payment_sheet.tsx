@@ -60,6 +60,8 @@ function MethodCard({ icon, label, selected, disabled, onTap }: { icon: string; 
   );
 }
 
+const SPINNER_DELAY_MS = 150;
+
 function PaymentForm({ orgId, blocked }: { orgId: string; blocked: ValueNotifier<boolean> }) {
   const store = useStore();
   const sheet = useBSheet<ReceiptData>();
@@ -146,7 +148,9 @@ function PaymentForm({ orgId, blocked }: { orgId: string; blocked: ValueNotifier
     setReceivedError(undefined);
     running.current = true;
     blocked.value = true;
-    setBusy(true);
+    // The spinner only once storing is slow enough to be seen: a sale stored at once closes the sheet
+    // without drawing it again first (the guards above already hold every second confirmation).
+    const spinner = setTimeout(() => mounted.current && setBusy(true), SPINNER_DELAY_MS);
     try {
       const membership = store.get(currentMembershipProvider).data ?? null;
       const limit = membership === null || isAdmin(membership) ? undefined : staffDiscountAllowanceCents(current.grossCents, membership.max_staff_discount_pct);
@@ -162,6 +166,7 @@ function PaymentForm({ orgId, blocked }: { orgId: string; blocked: ValueNotifier
       if (!(failure instanceof SalesFailure)) throw failure;
       if (mounted.current) BFeedback.error(SalesFailureL10n.message(failure.code));
     } finally {
+      clearTimeout(spinner);
       running.current = false;
       blocked.value = false;
       if (mounted.current) setBusy(false);
