@@ -1,6 +1,6 @@
 // The app after one visit: a reload with no network reaches "Painel" with the local data and keeps
-// writing, synced once the network is back; with every backend request failing and an expired token,
-// the start does not wait for the auth server.
+// writing through its screens, synced once the network is back; with every backend request failing
+// and an expired token, the start does not wait for the auth server.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { cp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -17,7 +17,7 @@ let backend: Backend;
 let browser: Browser;
 
 beforeAll(async () => {
-  // The real app, built with the hooks that let a scenario write products while their screens are placeholders.
+  // The real app, built with the hook that tells when the device remembers the signed-in user's company.
   const build = spawnSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], {
     stdio: 'inherit',
     // vitest sets NODE_ENV=test, which would make a development build (no service worker).
@@ -74,6 +74,38 @@ async function hooksReady(page: Page): Promise<void> {
   await page.waitForFunction(() => window.balcoraE2e !== undefined);
 }
 
+const warehouseTab = (page: Page) => page.locator('[data-page="Armazém"]');
+const warehouseTile = (page: Page, name: string) => warehouseTab(page).locator(`button.b-card[aria-label="${name}"]`);
+
+/** Receives a new product through "Adicionar Produto" of the warehouse tab, as the owner would, and goes back to "Painel". */
+async function addProduct(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: 'Armazém' }).click();
+  await warehouseTab(page).getByRole('button', { name: /^(Repor e adicionar|Adicionar)$/ }).click();
+  await page.getByRole('dialog', { name: /^(Repor ou adicionar|Adicionar)$/ }).getByRole('button', { name: /Adicionar manualmente/ }).click();
+  const form = page.getByRole('dialog', { name: 'Adicionar Produto' });
+  await form.locator('[data-draft-check="done"]').waitFor();
+  await form.getByLabel('Nome do produto').fill(name);
+  await form.locator('.b-searchable-select').filter({ has: page.getByLabel('Categoria', { exact: true }) }).click();
+  const categories = page.getByRole('dialog', { name: 'Categoria' });
+  await categories.getByPlaceholder('Pesquisar').fill('Mercearia');
+  // "Usar «Mercearia»" the first time, the category itself once it exists.
+  await categories.getByRole('listitem').filter({ hasText: 'Mercearia' }).first().click();
+  await categories.waitFor({ state: 'detached' });
+  await form.getByLabel('Unidade de compra').selectOption('Unidade');
+  await form.getByLabel('Quantidade comprada').fill('10');
+  await form.getByLabel(/^Preço/).pressSequentially('500,00');
+  await form.getByRole('button', { name: 'Guardar' }).click();
+  await form.getByText('Produto adicionado com sucesso').waitFor();
+  await form.getByRole('button', { name: 'Concluir' }).click();
+  await form.waitFor({ state: 'detached' });
+  await warehouseTile(page, name).waitFor();
+  await page.getByRole('tab', { name: 'Painel' }).click();
+  await page.getByRole('heading', { name: 'Painel', level: 1 }).waitFor();
+}
+
+/** The dashboard's count of the company's products, read from the device. */
+const productCount = (page: Page) => page.locator('[data-label="Produtos"] span');
+
 async function serverProductNames(orgId: string): Promise<string[]> {
   const rows = await backend.db.query<{ name: string }>('select name from products where org_id = $1 order by name', [orgId]);
   return rows.rows.map((r) => r.name);
@@ -81,16 +113,19 @@ async function serverProductNames(orgId: string): Promise<string[]> {
 
 it('reloads with no network onto "Painel" with the local data, and a product written offline is synced when the network returns', async () => {
   const { context, page, orgId } = await signedInPhone('rosa');
-  await page.evaluate(() => window.balcoraE2e!.createProduct('Arroz 1 kg', 'ARZ-1'));
+  await addProduct(page, 'Arroz 1 kg');
   await expect.poll(() => serverProductNames(orgId), { timeout: 20_000 }).toEqual(['Arroz 1 kg']);
 
   await context.setOffline(true);
   await page.reload();
   await page.getByRole('heading', { name: 'Painel', level: 1 }).waitFor();
-  await hooksReady(page);
-  expect(await page.evaluate(() => window.balcoraE2e!.productNames())).toEqual(['Arroz 1 kg']);
-  await page.evaluate(() => window.balcoraE2e!.createProduct('Feijão 1 kg', 'FEJ-1'));
-  expect(await page.evaluate(() => window.balcoraE2e!.productNames())).toEqual(['Arroz 1 kg', 'Feijão 1 kg']);
+  await expect.poll(() => productCount(page).textContent()).toBe('1');
+  await addProduct(page, 'Feijão 1 kg');
+  await expect.poll(() => productCount(page).textContent()).toBe('2');
+  await page.getByRole('tab', { name: 'Armazém' }).click();
+  await warehouseTile(page, 'Arroz 1 kg').waitFor();
+  await warehouseTile(page, 'Feijão 1 kg').waitFor();
+  await page.getByRole('tab', { name: 'Painel' }).click();
   expect(await serverProductNames(orgId)).toEqual(['Arroz 1 kg']);
   await noErrorScreen(page);
   // The worker's caches hold the build's files and never a backend answer.
@@ -139,8 +174,8 @@ it.each([
     await page.screenshot({ path: 'e2e/.out/offline_start_outage_failed.png' });
     throw error;
   });
-  await hooksReady(page);
-  expect(await page.evaluate(() => window.balcoraE2e!.productNames())).toEqual([]);
+  // The device's data is read: the company's product count (none yet) shows.
+  await expect.poll(() => productCount(page).textContent()).toBe('0');
   await noErrorScreen(page);
   expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('-auth-token')))).toBe(true);
   if (authHangs) {
