@@ -6,7 +6,7 @@ export * from './domain/scan_selection';
 export * from './domain/catalog_suggestion';
 export * from './domain/catalog_setup_draft';
 export * from './domain/prep_mode';
-export type { CatalogRepository } from './data/catalog_repository';
+export type { CatalogQuantities, CatalogRepository } from './data/catalog_repository';
 export * from './application/catalog_providers';
 export * from './application/restock_service';
 export * from './application/catalog_setup_commit';

@@ -9,6 +9,8 @@ import { catalogLocationProvider, stockLocationsProvider, warehouseLocationProvi
 import { productsProvider, scopedStream, type Product } from '../../products';
 import { stockLevelsForLocationProvider, type StockLevel } from '../../purchases';
 import { DbCatalogRepository, type CatalogQuantities, type CatalogRepository } from '../data/catalog_repository';
+
+export { sumsChangedSince } from '../data/catalog_repository';
 import { CatalogFilter, quickFilterCounts, type CatalogQuickFilter } from '../domain/catalog_filter';
 import type { CatalogItem } from '../domain/catalog_item';
 import { CatalogRow, RestockPlan } from '../domain/catalog_row';
@@ -61,8 +63,11 @@ export const loadedWarehouseQtyProvider = atom((get): Map<string, number> | unde
 
 const NO_QUANTITIES: CatalogQuantities = { shelf: new Map(), warehouse: new Map() };
 
-/** Shop floor and warehouse stock per product in one watched read (a restock writes both at once). */
-const catalogQuantitiesProvider = streamValue<CatalogQuantities>((get) => {
+/**
+ * Shop floor and warehouse stock per product in one watched read (a restock writes both at once); the
+ * warehouse tab reads it too. A location's map stays the same object while its stock does not change.
+ */
+export const catalogQuantitiesProvider = streamValue<CatalogQuantities>((get) => {
   const shelf = get(catalogLocationProvider);
   const warehouse = get(warehouseLocationProvider);
   const repository = get(catalogRepositoryProvider);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalCatalogItemsCompanion, LocalProductsCompanion, LocalStockMovementsCompanion, openMemoryAppDb, type AppDb } from '../../../core/db';
 import { DbPurchasesRepository } from '../../purchases';
 import type { CatalogItem } from '../domain/catalog_item';
-import { DbCatalogRepository, unpackSums, type CatalogQuantities } from './catalog_repository';
+import { DbCatalogRepository, sumsChangedSince, unpackSums, type CatalogQuantities } from './catalog_repository';
 
 let db: AppDb;
 let syncs: number;
@@ -159,11 +159,32 @@ describe('unpackSums', () => {
     ['everything goes', [['a', 1]], []],
     ['same text', [['a', 1], ['b', 2]], [['a', 1], ['b', 2]]],
   ];
+  // Every id whose sum differs is among the ids said to have changed (none said: the reader compares all).
+  const expectChangesCovered = (from: ReadonlyMap<string, number>, to: ReadonlyMap<string, number>) => {
+    const changed = sumsChangedSince(to, from);
+    const differing = [...new Set([...from.keys(), ...to.keys()])].filter((id) => from.get(id) !== to.get(id));
+    if (changed !== null) expect(differing.filter((id) => !changed.has(id))).toEqual([]);
+    return changed;
+  };
+
   it.each(edits)('%s: the same sums as a fresh read', (_case, before, after) => {
     const previous = unpackSums(pack(before));
     const next = unpackSums(pack(after), previous);
     expect(next.sums).toEqual(new Map(after));
     expect(previous.sums).toEqual(new Map(before));
+    expectChangesCovered(previous.sums, next.sums);
+  });
+
+  it('says which entries were read again, and nothing known against other sums', () => {
+    const entries: [string, number][] = Array.from({ length: 50 }, (_, i) => [`p${i}`, i]);
+    const first = unpackSums(pack(entries));
+    const second = unpackSums(pack(entries.map(([id, q]) => [id, id === 'p20' ? 99 : q])), first);
+    expect([...(expectChangesCovered(first.sums, second.sums) ?? [])]).toEqual(['p20']);
+    expect(sumsChangedSince(second.sums, second.sums)?.size).toBe(0);
+    // One read skipped, or a fresh read: not known.
+    const third = unpackSums(pack(entries), second);
+    expect(sumsChangedSince(third.sums, first.sums)).toBeNull();
+    expect(sumsChangedSince(unpackSums(pack(entries)).sums, first.sums)).toBeNull();
   });
 
   it('agrees with a fresh read over many random edits', () => {
@@ -177,8 +198,10 @@ describe('unpackSums', () => {
       if (random() < 0.3) next.delete(id);
       else next.set(id, Math.round(random() * 2000) / 10 - 50);
       entries = [...next].sort(([x], [y]) => (x < y ? -1 : 1));
+      const before = previous.sums;
       previous = unpackSums(pack(entries), previous);
       expect(previous.sums).toEqual(new Map(entries));
+      if (previous.sums !== before) expectChangesCovered(before, previous.sums);
     }
   });
 });

@@ -79,8 +79,25 @@ export function unpackSums(packed: unknown, previous: UnpackedSums | null = null
   const gone = new Map<string, number>();
   readEntries(old.slice(start, endOf(old)), gone);
   for (const id of gone.keys()) sums.delete(id);
-  readEntries(text.slice(start, endOf(text)), sums);
+  const came = new Map<string, number>();
+  readEntries(text.slice(start, endOf(text)), came);
+  for (const [id, qty] of came) sums.set(id, qty);
+  changes.set(sums, { from: previous.sums, ids: new Set([...gone.keys(), ...came.keys()]) });
   return { text, sums };
+}
+
+// Sums read again from the previous ones: which entries were read again.
+const changes = new WeakMap<ReadonlyMap<string, number>, { readonly from: ReadonlyMap<string, number>; readonly ids: ReadonlySet<string> }>();
+const NOTHING: ReadonlySet<string> = new Set();
+
+/**
+ * The products whose sum may differ between `previous` and `sums` (every other one is the same), when
+ * `sums` was unpacked right after `previous`; null when that is not known (a reader then compares all).
+ */
+export function sumsChangedSince(sums: ReadonlyMap<string, number>, previous: ReadonlyMap<string, number>): ReadonlySet<string> | null {
+  if (sums === previous) return NOTHING;
+  const change = changes.get(sums);
+  return change !== undefined && change.from === previous ? change.ids : null;
 }
 
 export interface DbCatalogRepositoryDeps {

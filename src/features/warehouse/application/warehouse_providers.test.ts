@@ -1,6 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createStore } from '../../../core/state';
-import { WarehouseSelectionNotifier, warehouseSelectionProvider } from './warehouse_providers';
+import { catalogKit, FLOOR, until, WAREHOUSE, type CatalogKit } from '../../../testing/catalog_test_kit';
+import { StockLevel } from '../../purchases';
+import {
+  levelsChangedSince,
+  shopFloorQtyProvider,
+  stockNeedsCountProvider,
+  stockNeedsProvider,
+  WarehouseSelectionNotifier,
+  warehouseSelectionProvider,
+  warehouseStockLevelsProvider,
+} from './warehouse_providers';
 
 describe('warehouse selection', () => {
   it('toggling one id twice leaves the selection as it was; clear empties it, also when empty', () => {
@@ -17,5 +27,67 @@ describe('warehouse selection', () => {
     expect([...store.get(warehouseSelectionProvider)]).toEqual(['a']);
     selection.clear();
     expect(store.get(warehouseSelectionProvider).size).toBe(0);
+  });
+});
+
+describe('warehouse stock levels from the shared stock sums', () => {
+  let kit: CatalogKit;
+  afterEach(() => kit?.close());
+
+  it('every stock-tracked product, 0 without movements; a receipt changes its own level only', async () => {
+    kit = await catalogKit();
+    await kit.addProduct('a', { name: 'Arroz', minStock: 10 });
+    await kit.addProduct('b', { name: 'Batata' });
+    await kit.addProduct('c', { name: 'Carvão', trackStock: false });
+    await kit.stock('a', WAREHOUSE, 5);
+    await kit.stock('a', FLOOR, 7);
+    await kit.stock('c', WAREHOUSE, 3);
+    const stop = [kit.store.sub(warehouseStockLevelsProvider, () => undefined), kit.store.sub(shopFloorQtyProvider, () => undefined)];
+    try {
+      const first = await until(kit.store, warehouseStockLevelsProvider, (l) => l.get('a')?.qty === 5);
+      expect([...first.values()].map((l) => [l.productId, l.qty, l.status])).toEqual([['a', 5, 'low'], ['b', 0, 'out']]);
+      expect(kit.store.get(shopFloorQtyProvider).get('a')).toBe(7);
+
+      await kit.stock('b', WAREHOUSE, 20);
+      const second = await until(kit.store, warehouseStockLevelsProvider, (l) => l.get('b')?.qty === 20);
+      expect(second.get('a')).toBe(first.get('a'));
+      expect([...(levelsChangedSince(second, first) ?? [])]).toEqual(['b']);
+
+      // Stock moving on the shop floor alone leaves the warehouse levels as they were.
+      await kit.stock('a', FLOOR, 1);
+      await until(kit.store, shopFloorQtyProvider, (q) => q.get('a') === 8);
+      expect(kit.store.get(warehouseStockLevelsProvider)).toBe(second);
+    } finally {
+      stop.forEach((s) => s());
+    }
+  });
+
+  it('the needs count follows any run of movements as a count of the database would', async () => {
+    kit = await catalogKit();
+    const ids = Array.from({ length: 8 }, (_, i) => `p${i}`);
+    for (const [i, id] of ids.entries()) await kit.addProduct(id, { minStock: i % 3 === 0 ? 10 : null });
+    const stop = kit.store.sub(stockNeedsCountProvider, () => undefined);
+    let seed = 11;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const expected = async () => {
+      const rows = await kit.db.customSelect(
+        'SELECT p.id, p.min_stock AS min, COALESCE(SUM(m.qty), 0) AS qty FROM local_products p LEFT JOIN local_stock_movements m ON m.product_id = p.id AND m.location_id = ?1 GROUP BY p.id',
+        [WAREHOUSE],
+      );
+      const statuses = rows.map((r) => new StockLevel(String(r.id), '', 'un', Number(r.qty), r.min === null ? null : Number(r.min)).status);
+      return { out: statuses.filter((s) => s === 'out').length, low: statuses.filter((s) => s === 'low').length };
+    };
+    try {
+      for (let step = 0; step < 25; step++) {
+        const id = ids[Math.floor(random() * ids.length)];
+        await kit.stock(id, random() < 0.8 ? WAREHOUSE : FLOOR, Math.round(random() * 16) - 6 || 1);
+        const want = await expected();
+        await until(kit.store, stockNeedsCountProvider, (c) => c.out === want.out && c.low === want.low);
+      }
+      const full = kit.store.get(stockNeedsProvider);
+      expect(kit.store.get(stockNeedsCountProvider)).toEqual({ out: full.out.length, low: full.low.length });
+    } finally {
+      stop();
+    }
   });
 });

@@ -6,6 +6,7 @@ import {
   passesWarehouseFilter,
   visibleWarehouseFilters,
   WarehouseQuickFilter as F,
+  WarehouseFilterCounter,
   warehouseFilterCounts,
   warehouseItemFrom,
   type WarehouseFacts,
@@ -45,11 +46,40 @@ describe('warehouse item and quick filters', () => {
     expect(visibleWarehouseFilters(counts, F.expired)).toEqual([F.all, F.inStock, F.low, F.expired, F.prescription]);
   });
 
+  it('a counter kept across changes of levels counts as a fresh count, told the changed products or not', () => {
+    const products = Array.from({ length: 12 }, (_, i) => product(`p${i}`, { requiresPrescription: i % 5 === 0, minStock: i % 4 === 0 ? 20 : null }));
+    const lotsOf = (expiring: boolean) => new Map([['p1', [new LotBalance(3, 'L', day(expiring ? 5 : 90))]]]);
+    let seed = 3;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const told = new WarehouseFilterCounter();
+    const untold = new WarehouseFilterCounter();
+    let facts: WarehouseFacts = { levels: new Map(), lots: lotsOf(true), now };
+    for (let step = 0; step < 60; step++) {
+      const levels = new Map(facts.levels);
+      const changed = new Set<string>();
+      for (let n = Math.floor(random() * 3); n >= 0; n--) {
+        const id = `p${Math.floor(random() * products.length)}`;
+        changed.add(id);
+        if (random() < 0.2) levels.delete(id);
+        else levels.set(id, level(id, Math.round(random() * 30) - 5, id === 'p0' ? 20 : null));
+      }
+      // Now and then the lots change too: then every product is counted again.
+      const lots = step % 17 === 0 ? lotsOf(step % 2 === 0) : facts.lots;
+      const previous = facts.levels;
+      facts = { levels, lots, now };
+      const fresh = warehouseFilterCounts(products, facts);
+      expect(told.counts(products, facts, (l, p) => (l === levels && p === previous ? changed : null))).toEqual(fresh);
+      expect(untold.counts(products, facts)).toEqual(fresh);
+    }
+  });
+
   it('the list filters by trimmed search, quick filter and category, in product order', () => {
     const products = [product('a', { name: 'Arroz', categoryId: 'c1' }), product('b', { name: 'Açúcar', barcode: '777', categoryId: 'c2' }), product('c', { name: 'Atum', categoryId: 'c1' })];
     const facts: WarehouseFacts = { levels: new Map([['a', level('a', 40)], ['c', level('c', 2)]]), lots: new Map(), now };
     const ids = (query: string, quick: F, categoryId: string | null) => filterWarehouseProducts(products, { query, quick, categoryId }, facts).map((p) => p.id);
     expect(ids('   ', F.all, null)).toEqual(['a', 'b', 'c']);
+    // Without any filter the very list comes back: the window keeps its layout.
+    expect(filterWarehouseProducts(products, { query: '', quick: F.all, categoryId: null }, facts)).toBe(products);
     expect(ids(' 777 ', F.all, null)).toEqual(['b']);
     expect(ids('', F.out, null)).toEqual(['b']);
     expect(ids('', F.all, 'c1')).toEqual(['a', 'c']);

@@ -1,7 +1,7 @@
 // Which products the warehouse list shows, and the rows of a product's stock history.
 import { productMatches, type Product } from '../../products';
 import { formatQty, type StockHistoryEntry } from '../../purchases';
-import { passesWarehouseFilter, WarehouseQuickFilter, warehouseItemOf, type WarehouseFacts } from './warehouse_filter';
+import { passesWarehouseFilterOf, WarehouseQuickFilter, type WarehouseFacts } from './warehouse_filter';
 
 export interface WarehouseListFilter {
   readonly query: string;
@@ -9,12 +9,14 @@ export interface WarehouseListFilter {
   readonly categoryId: string | null;
 }
 
-/** Search, then the quick filter, then the category; the products keep their order. */
-export function filterWarehouseProducts(products: readonly Product[], filter: WarehouseListFilter, facts: WarehouseFacts): Product[] {
+/** Search, then the quick filter, then the category; the products keep their order (the very list without a filter). */
+export function filterWarehouseProducts(products: readonly Product[], filter: WarehouseListFilter, facts: WarehouseFacts): readonly Product[] {
+  const searching = filter.query.trim() !== '';
+  if (!searching && filter.quick === WarehouseQuickFilter.all && filter.categoryId === null) return products;
   return products.filter(
     (p) =>
-      productMatches(p, filter.query) &&
-      (filter.quick === WarehouseQuickFilter.all || passesWarehouseFilter(filter.quick, warehouseItemOf(p, facts))) &&
+      (!searching || productMatches(p, filter.query)) &&
+      (filter.quick === WarehouseQuickFilter.all || passesWarehouseFilterOf(filter.quick, p, facts)) &&
       (filter.categoryId === null || p.categoryId === filter.categoryId),
   );
 }

@@ -9,7 +9,7 @@ import { useAtomValue } from '../../../core/state';
 import { useL10n } from '../../../l10n';
 import { openSmartImportScreen } from '../../import';
 import { formatQty } from '../../purchases';
-import { stockNeedsProvider } from '../application/warehouse_providers';
+import { stockNeedsCountProvider, stockNeedsProvider, type StockNeedsCount } from '../application/warehouse_providers';
 import type { StockNeed, StockNeeds } from '../domain/stock_needs';
 import { showAddProductMethodSheet } from './add_product_method_sheet';
 import { warehouseIcons } from './warehouse_icons';
@@ -21,15 +21,16 @@ const OUT = '#D3382F';
 const LOW = '#6D4C00';
 
 /** "1 produto precisa de atenção", and how many are out when any is. */
-export function needsSummary(l10n: ReturnType<typeof useL10n>, needs: StockNeeds): string {
-  if (needs.out.length === 0) return l10n.warehouseNeedsAttention(needs.low.length);
-  return `${l10n.warehouseNeedsAttention(needs.total)}  ·  ${l10n.warehouseNeedsOut(needs.out.length)}`;
+export function needsSummary(l10n: ReturnType<typeof useL10n>, needs: StockNeedsCount): string {
+  if (needs.out === 0) return l10n.warehouseNeedsAttention(needs.low);
+  return `${l10n.warehouseNeedsAttention(needs.out + needs.low)}  ·  ${l10n.warehouseNeedsOut(needs.out)}`;
 }
 
 export function NeedsCard() {
   const l10n = useL10n();
-  const needs = useAtomValue(stockNeedsProvider);
-  if (needs.isEmpty) return null;
+  // The counts only: the lists are worked out when a sheet shows them.
+  const needs = useAtomValue(stockNeedsCountProvider);
+  if (needs.out + needs.low === 0) return null;
   return (
     <button type="button" data-needs-card onClick={() => {
       haptics().impact('light');

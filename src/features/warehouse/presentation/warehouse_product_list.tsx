@@ -1,7 +1,7 @@
 // The warehouse screen's product list: each product with its warehouse stock, status, packaging, stock
 // value, expiry and pills; tap for the detail, long press to select (administrators) or for the history,
 // and for administrators swipe actions: restock and send from the start, edit and history from the end.
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { BCard, BEmptyState, BIcon } from '../../../core/design';
 import { formatCents } from '../../../core/money';
 import { haptics } from '../../../core/platform/haptics';
@@ -10,8 +10,8 @@ import { catalogItemsProvider, showSendToCatalogSheet, SwipeActionsRow, Windowed
 import { currentMembershipProvider } from '../../companies';
 import { catalogLocationProvider, type StockLocation } from '../../inventory';
 import { categoriesProvider, productCostsProvider, ProductImageThumbnail, type Product } from '../../products';
-import { catalogStockLevelsProvider, expiredQty, formatQty, nextToExpire, StockLevel, type LotBalance } from '../../purchases';
-import { WarehouseSelectionNotifier, warehouseSelectionProvider } from '../application/warehouse_providers';
+import { expiredQty, formatQty, nextToExpire, StockLevel, type LotBalance } from '../../purchases';
+import { shopFloorQtyProvider, WarehouseSelectionNotifier, warehouseSelectionProvider } from '../application/warehouse_providers';
 import { shelfStatusOf, warehouseStatusOf, type WarehouseFacts, type WarehouseQuickFilter } from '../domain/warehouse_filter';
 import { expiryDateText, filterWarehouseProducts } from '../domain/warehouse_list';
 import { openProductEdit } from './product_edit';
@@ -21,7 +21,6 @@ import { StockStatusBadge } from './stock_status_badge';
 import { warehouseIcons } from './warehouse_icons';
 import { showWarehouseRestockSheet } from './warehouse_restock_sheet';
 
-const noLevels: StockLevel[] = [];
 // Every tile has one height (each line one line, cut with an ellipsis): the list draws only the rows
 // near the viewport, so 5,000 products mount, filter and follow a receipt in tens of rows.
 const TILE_CONTENT_HEIGHT = 84;
@@ -106,7 +105,7 @@ interface RowActions {
   detail: () => void;
 }
 
-function rowActions(store: Store, location: StockLocation, admin: boolean, product: Product, level: StockLevel | undefined, costCents: number | undefined, shopLevels: ReadonlyMap<string, number>): RowActions {
+function rowActions(store: Store, location: StockLocation, admin: boolean, product: Product, level: StockLevel | undefined, costCents: number | undefined, shopQty: number | undefined): RowActions {
   const floor = store.get(catalogLocationProvider);
   const qty = level?.qty ?? 0;
   const orgId = store.get(currentMembershipProvider).data?.org_id;
@@ -125,7 +124,6 @@ function rowActions(store: Store, location: StockLocation, admin: boolean, produ
   const edit = admin && orgId !== undefined ? () => void openProductEdit(orgId, product) : undefined;
   const detail = () => {
     haptics().impact('light');
-    const shopQty = floor === null ? undefined : (shopLevels.get(product.id) ?? 0);
     const categoryName = product.categoryId === null ? undefined : (store.get(categoriesProvider).data ?? []).find((c) => c.id === product.categoryId)?.name;
     void showProductDetailSheet({
       product, qty, status: warehouseStatusOf(level), shopQty, shopStatus: shelfStatusOf(shopQty ?? 0, product), categoryName, costCents,
@@ -145,6 +143,47 @@ function swipeActions(actions: RowActions): { leading: SwipeAction[]; trailing: 
   return { leading, trailing };
 }
 
+interface WarehouseRowProps {
+  product: Product;
+  level: StockLevel | undefined;
+  lots: readonly LotBalance[];
+  now: Date;
+  inCatalog: boolean;
+  costCents: number | undefined;
+  shopQty: number | undefined;
+  location: StockLocation;
+  admin: boolean;
+  selecting: boolean;
+  selected: boolean;
+}
+
+// A row re-renders only when what it shows changed: a receipt redraws its own row, not the screen's.
+const WarehouseRow = memo(function WarehouseRow({ product, level, lots, now, inCatalog, costCents, shopQty, location, admin, selecting, selected }: WarehouseRowProps) {
+  const store = useStore();
+  const actions = rowActions(store, location, admin, product, level, costCents, shopQty);
+  const toggle = () => {
+    haptics().impact('light');
+    new WarehouseSelectionNotifier(store).toggle(product.id);
+  };
+  // Only an administrator starts a selection; a staff member's long press opens the history.
+  const tile = (
+    <ProductStockTile product={product} level={level} inCatalog={inCatalog} costCents={costCents} lots={lots} now={now}
+      selecting={selecting} selected={selected}
+      onTap={selecting ? toggle : actions.detail}
+      onLongPress={admin ? toggle : actions.history} />
+  );
+  if (!admin || selecting) return tile;
+  const { leading, trailing } = swipeActions(actions);
+  return (
+    <SwipeActionsRow group="warehouse-products" leading={leading} trailing={trailing}
+      leadingExtent={leading.length > 1 ? 0.5 : 0.28} trailingExtent={0.5}>
+      {tile}
+    </SwipeActionsRow>
+  );
+});
+
+const NO_LOTS: readonly LotBalance[] = [];
+
 export interface ProductsTabProps {
   location: StockLocation;
   admin: boolean;
@@ -156,12 +195,11 @@ export interface ProductsTabProps {
 }
 
 export function ProductsTab({ location, admin, products, facts, quick, categoryId, query }: ProductsTabProps) {
-  const store = useStore();
   const selection = useAtomValue(warehouseSelectionProvider);
   const selecting = selection.size > 0;
   const costs = useAtomValue(productCostsProvider).data;
-  const shopLevelsList = useAtomValue(catalogStockLevelsProvider).data ?? noLevels;
-  const shopLevels = useMemo(() => new Map(shopLevelsList.map((l) => [l.productId, l.qty])), [shopLevelsList]);
+  const shopLevels = useAtomValue(shopFloorQtyProvider);
+  const hasFloor = useAtomValue(catalogLocationProvider) !== null;
   const shown = useMemo(() => filterWarehouseProducts(products, { query, quick, categoryId }, facts), [products, query, quick, categoryId, facts]);
   // Not available yet counts as none: every product outside the catalog.
   const catalogItems = useAtomValue(catalogItemsProvider).data;
@@ -169,29 +207,10 @@ export function ProductsTab({ location, admin, products, facts, quick, categoryI
   if (shown.length === 0) return <BEmptyState icon={warehouseIcons.filterOff} title="Nenhum produto neste filtro." message="" />;
   return (
     <WindowedAlphaList items={shown} labelOf={(p) => p.name} keyOf={(p) => p.id} itemHeight={ROW_HEIGHT} gap={8} paddingBottom={112}
-      itemBuilder={(p) => {
-        const level = facts.levels.get(p.id);
-        const cost = costs?.get(p.id);
-        const actions = rowActions(store, location, admin, p, level, cost, shopLevels);
-        const toggle = () => {
-          haptics().impact('light');
-          new WarehouseSelectionNotifier(store).toggle(p.id);
-        };
-        // Only an administrator starts a selection; a staff member's long press opens the history.
-        const tile = (
-          <ProductStockTile product={p} level={level} inCatalog={inCatalogIds.has(p.id)} costCents={cost} lots={facts.lots.get(p.id) ?? []} now={facts.now}
-            selecting={selecting} selected={selection.has(p.id)}
-            onTap={selecting ? toggle : actions.detail}
-            onLongPress={admin ? toggle : actions.history} />
-        );
-        if (!admin || selecting) return tile;
-        const { leading, trailing } = swipeActions(actions);
-        return (
-          <SwipeActionsRow key={p.id} group="warehouse-products" leading={leading} trailing={trailing}
-            leadingExtent={leading.length > 1 ? 0.5 : 0.28} trailingExtent={0.5}>
-            {tile}
-          </SwipeActionsRow>
-        );
-      }} />
+      itemBuilder={(p) => (
+        <WarehouseRow product={p} level={facts.levels.get(p.id)} lots={facts.lots.get(p.id) ?? NO_LOTS} now={facts.now}
+          inCatalog={inCatalogIds.has(p.id)} costCents={costs?.get(p.id)} shopQty={hasFloor ? (shopLevels.get(p.id) ?? 0) : undefined}
+          location={location} admin={admin} selecting={selecting} selected={selection.has(p.id)} />
+      )} />
   );
 }

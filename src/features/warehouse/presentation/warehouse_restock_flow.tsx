@@ -5,7 +5,7 @@ import type { Store } from '../../../core/state';
 import { PrepMode } from '../../catalog';
 import type { StockLocation } from '../../inventory';
 import type { Product } from '../../products';
-import { stockLevelsForLocationProvider } from '../../purchases';
+import { warehouseStockLevelsProvider } from '../application/warehouse_providers';
 import { WarehouseRestockDraft, WarehouseRestockOutcome } from '../domain/warehouse_restock_draft';
 import { WarehouseOneByOneScreen } from './warehouse_one_by_one_screen';
 import { WarehouseRestockScreen } from './warehouse_restock_screen';
@@ -31,8 +31,7 @@ export async function runWarehouseRestock(draft: WarehouseRestockDraft, location
 /** The products (in the caller's order) restocked at the location: true when goods were received. */
 export async function restockProducts(store: Store, products: readonly Product[], location: StockLocation, callerShown: () => boolean): Promise<boolean> {
   if (products.length === 0) return false;
-  const levels = store.get(stockLevelsForLocationProvider(location.id)).data ?? [];
-  const current = new Map(levels.map((l) => [l.productId, l.qty]));
+  const current = new Map([...store.get(warehouseStockLevelsProvider).values()].map((l) => [l.productId, l.qty]));
   if (products.length === 1) return (await showWarehouseRestockSheet(products[0], location, current.get(products[0].id) ?? 0)) === true;
   return (await runWarehouseRestock(new WarehouseRestockDraft(products, current), location, callerShown)) === true;
 }

@@ -7,13 +7,13 @@ import { useL10n } from '../../../l10n';
 import { runScanLoop, usePickSelection } from '../../catalog';
 import { warehouseLocationProvider } from '../../inventory';
 import { productMatches, ProductImageThumbnail, productsProvider, SelectAllAction, type Product } from '../../products';
-import { formatQty, stockLevelsForLocationProvider, type StockLevel } from '../../purchases';
+import { formatQty } from '../../purchases';
+import { warehouseStockLevelsProvider } from '../application/warehouse_providers';
 import { useMounted } from './use_mounted';
 import { warehouseIcons } from './warehouse_icons';
 import { restockProducts } from './warehouse_restock_flow';
 
 const noProducts: Product[] = [];
-const noLevels: StockLevel[] = [];
 
 function PickTile({ product, qty, selected, onTap }: { product: Product; qty: number; selected: boolean; onTap: () => void }) {
   const l10n = useL10n();
@@ -36,10 +36,8 @@ function WarehouseRestockPickerScreen({ close }: { close: () => void }) {
   const l10n = useL10n();
   const mounted = useMounted();
   const candidates = useAtomValue(productsProvider).data ?? noProducts;
-  const location = useAtomValue(warehouseLocationProvider);
   // Watched so the quantities are there when "Continuar" reads them.
-  const levels = useAtomValue(stockLevelsForLocationProvider(location?.id ?? '')).data ?? noLevels;
-  const qtyById = new Map(location === null ? [] : levels.map((l) => [l.productId, l.qty]));
+  const levels = useAtomValue(warehouseStockLevelsProvider);
   const [query, setQuery] = useState('');
   const visible = candidates.filter((p) => productMatches(p, query));
   // Insertion-ordered; the restock itself takes the products in name order.
@@ -85,7 +83,7 @@ function WarehouseRestockPickerScreen({ close }: { close: () => void }) {
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 16 }}>
           <BTextField label="Pesquisar por nome, SKU ou código" value={query} onChanged={setQuery} prefixIcon={icons.search} />
-          {visible.map((p) => <PickTile key={p.id} product={p} qty={qtyById.get(p.id) ?? 0} selected={selected.has(p.id)} onTap={() => toggle(p.id)} />)}
+          {visible.map((p) => <PickTile key={p.id} product={p} qty={levels.get(p.id)?.qty ?? 0} selected={selected.has(p.id)} onTap={() => toggle(p.id)} />)}
         </div>
       )}
     </BPage>

@@ -10,9 +10,9 @@ import { CatalogSetupDraft, productsOutsideCatalogProvider, runCatalogSetup } fr
 import { currentMembershipProvider, isAdmin } from '../../companies';
 import { stockLocationsProvider, warehouseLocationProvider, type StockLocation } from '../../inventory';
 import { categoriesProvider, productsProvider, SelectionActionButton, showCategoryPicker, type Category, type Product } from '../../products';
-import { StockLevel, stockLevelsForLocationProvider, warehouseLotBalancesProvider } from '../../purchases';
-import { visibleWarehouseFilters, WarehouseQuickFilter, warehouseFilterCounts, warehouseFilterLabel, type WarehouseFacts } from '../domain/warehouse_filter';
-import { WarehouseSelectionNotifier, warehouseSelectionProvider } from '../application/warehouse_providers';
+import { warehouseLotBalancesProvider } from '../../purchases';
+import { visibleWarehouseFilters, WarehouseFilterCounter, WarehouseQuickFilter, warehouseFilterLabel, type WarehouseFacts } from '../domain/warehouse_filter';
+import { levelsChangedSince, WarehouseSelectionNotifier, warehouseSelectionProvider, warehouseStockLevelsProvider } from '../application/warehouse_providers';
 import { showAddProductMethodSheet, warehouseActionLabel } from './add_product_method_sheet';
 import { NeedsCard } from './stock_needs_sheets';
 import { useMounted } from './use_mounted';
@@ -21,13 +21,20 @@ import { ProductsTab } from './warehouse_product_list';
 import { restockProducts } from './warehouse_restock_flow';
 import { openWarehouseRestock } from './warehouse_restock_picker';
 
-const noLevels: StockLevel[] = [];
+// Expiry goes by the calendar day: the same instant all day long, so a row redraws when its own facts
+// change, not at every receipt.
+let today = new Date();
+function todayInstant(): Date {
+  const now = new Date();
+  if (now.toDateString() !== today.toDateString()) today = now;
+  return today;
+}
 
-function useWarehouseFacts(location: StockLocation): WarehouseFacts {
+function useWarehouseFacts(): WarehouseFacts {
   // Levels not loaded yet (or failed) count as none: every product out.
-  const levels = useAtomValue(stockLevelsForLocationProvider(location.id)).data ?? noLevels;
+  const levels = useAtomValue(warehouseStockLevelsProvider);
   const lots = useAtomValue(warehouseLotBalancesProvider);
-  return useMemo(() => ({ levels: new Map(levels.map((l) => [l.productId, l])), lots, now: new Date() }), [levels, lots]);
+  return useMemo(() => ({ levels, lots, now: todayInstant() }), [levels, lots]);
 }
 
 function Chip({ label, selected, onTap, trailingIcon }: { label: string; selected: boolean; onTap: () => void; trailingIcon?: boolean }) {
@@ -59,7 +66,9 @@ interface FilterBarProps {
 
 function FilterBar({ products, facts, quick, categoryId, onQuick, onCategory }: FilterBarProps) {
   const categories = useAtomValue(categoriesProvider).data ?? [];
-  const counts = useMemo(() => warehouseFilterCounts(products, facts), [products, facts]);
+  // Kept between renders: a receipt re-tests the products it touched.
+  const [counter] = useState(() => new WarehouseFilterCounter());
+  const counts = useMemo(() => counter.counts(products, facts, levelsChangedSince), [counter, products, facts]);
   if (products.length === 0) return null;
   return (
     <div role="toolbar" aria-label="Filtros" style={{ height: 52, display: 'flex', alignItems: 'center', gap: 8, overflowX: 'auto', padding: '0 16px', flex: 'none' }}>
@@ -110,7 +119,7 @@ function SelectionBar({ count, location }: { count: number; location: StockLocat
 function Browse({ location, admin }: { location: StockLocation; admin: boolean }) {
   const store = useStore();
   const products = useAtomValue(productsProvider);
-  const facts = useWarehouseFacts(location);
+  const facts = useWarehouseFacts();
   const [quick, setQuick] = useState(WarehouseQuickFilter.all);
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [query, setQuery] = useState('');
