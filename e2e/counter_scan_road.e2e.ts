@@ -5,21 +5,20 @@
 // tables and the dashboard's day; and a settings change (TPA off, sounds off) reaching the counter.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DbCatalogRepository } from '../src/features/catalog/data/catalog_repository';
 import type { ProductInput } from '../src/features/products';
 import { PurchaseDraft, PurchaseLine } from '../src/features/purchases';
 import { serverStock, wireCompany, wireDevice, type WireCompany, type WireDevice } from '../src/testing/sync_wire_kit';
-import { ean13CheckDigit, ean13Frame, toY4m } from './fixtures/scanner_page/ean13_frame';
+import { ean13, fakeCameraArgs, showOnCamera as playOnCamera } from './fake_camera';
 import { launchBrowser, startBackend } from './harness';
 
 const OUT = resolve('e2e/.out');
 const VIDEO = resolve(OUT, 'counter_camera.y4m');
-const ean = (first12: string) => `${first12}${ean13CheckDigit(first12)}`;
-const RICE = ean('560111111111');
-const OIL = ean('560222222222');
+const RICE = ean13('560111111111');
+const OIL = ean13('560222222222');
 
 let browser: Browser;
 let backend: Awaited<ReturnType<typeof startBackend>>;
@@ -32,17 +31,13 @@ const input = (name: string, sku: string, priceCents: number, barcode: string | 
   trackStock: true, state: 'active', requiresPrescription: false, isControlled: false,
 });
 
-/** What the camera shows from its next start: the file is replaced whole, so a start reads one code only. */
-async function showOnCamera(code: string): Promise<void> {
-  await writeFile(`${VIDEO}.tmp`, toY4m(ean13Frame(code, 640, 360, 3)));
-  await rename(`${VIDEO}.tmp`, VIDEO);
-}
+const showOnCamera = (code: string) => playOnCamera(VIDEO, code);
 
 beforeAll(async () => {
   await mkdir(OUT, { recursive: true });
   await showOnCamera(RICE);
   backend = await startBackend();
-  browser = await launchBrowser(['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${VIDEO}`]);
+  browser = await launchBrowser(fakeCameraArgs(VIDEO));
   company = await wireCompany(backend, 'Mercearia do Prenda');
   phone = await wireDevice(backend, company);
   const rice = await phone.products.createProduct(input('Arroz 1 kg', 'ARR', 1200, RICE), company.orgId);

@@ -1,19 +1,29 @@
 // Warehouse restocks and stock needs against the stand-in backend, at 360×800: one product from its
-// sheet, several through the picker (together with an exception) and from the selection (one by one),
-// the stock and the history after them, the needs card to the shopping list CSV, swipe actions by role.
+// sheet, several through the picker (together with an exception, or scanned with the fake camera) and
+// from the selection (one by one), the stock and the history after them, the needs card to the shopping
+// list CSV, swipe actions by role.
 import Papa from 'papaparse';
 import { readFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, expect, it, onTestFailed } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { doubleTap } from './counter_fixtures';
+import { ean13, fakeCameraArgs, showOnCamera } from './fake_camera';
 import { launchBrowser, phoneContext, startBackend } from './harness';
+
+const VIDEO = resolve('e2e/.out/warehouse_camera.y4m');
+const BOLACHA = ean13('560333333333');
+const CAFE = ean13('560444444444');
+const UNKNOWN = ean13('560999999999');
 
 let browser: Browser;
 let backend: Awaited<ReturnType<typeof startBackend>>;
 
 beforeAll(async () => {
+  await showOnCamera(VIDEO, UNKNOWN);
   backend = await startBackend();
-  browser = await launchBrowser();
+  browser = await launchBrowser(fakeCameraArgs(VIDEO));
 }, 300_000);
 afterAll(async () => {
   await browser?.close();
@@ -59,7 +69,9 @@ async function shop(rows: readonly Row[]): Promise<Shop> {
 }
 
 async function phone(session: unknown): Promise<Page> {
-  const page = await (await phoneContext(browser, backend.url)).newPage();
+  const context = await phoneContext(browser, backend.url);
+  await context.grantPermissions(['camera'], { origin: backend.url });
+  const page = await context.newPage();
   page.setDefaultTimeout(60_000);
   onTestFailed(async () => {
     await page.screenshot({ path: `e2e/.out/warehouse_restock_failure_${Date.now()}.png` }).catch(() => undefined);
@@ -99,9 +111,10 @@ async function serverLines(s: Shop): Promise<[string, number, number | null][]> 
   return lines.sort((x, y) => x[0].localeCompare(y[0]));
 }
 
+/** Through the detail; double taps open each sheet once. */
 async function historyOf(page: Page, name: string): Promise<string[]> {
-  await tile(page, name).click();
-  await dialog(page, name).getByRole('button', { name: 'Histórico' }).click();
+  await tile(page, name).evaluate(doubleTap);
+  await dialog(page, name).getByRole('button', { name: 'Histórico' }).evaluate(doubleTap);
   const history = dialog(page, `Histórico · ${name}`);
   await history.getByRole('listitem').first().waitFor();
   const rows = await history.locator('[data-running]').allInnerTexts();
@@ -195,7 +208,7 @@ it('restocks several products through the picker all together with an exception,
   await tile(page, 'Sumo Laranja').click();
   await tile(page, 'Água Pura').click();
   await bar.getByText('3 selecionados').waitFor();
-  await bar.getByRole('button', { name: 'Repor' }).click();
+  await bar.getByRole('button', { name: 'Repor' }).evaluate(doubleTap);
   const deck = dialog(page, 'Repor');
   // The cards come in product-list order; each gets its own quantity.
   const quantities: Record<string, string> = { 'Água Pura': '2', 'Feijão Manteiga': '3', 'Sumo Laranja': '0' };
@@ -221,6 +234,53 @@ it('restocks several products through the picker all together with an exception,
   expect(await historyOf(page, 'Feijão Manteiga')).toEqual(['2 → 5', '0 → 2']);
 }, 300_000);
 
+it('picks products with the camera in the picker, one code after another, and restocks them once for double taps', async () => {
+  const s = await shop([
+    { id: 'p-bolacha', name: 'Bolacha Maria', stock: 3, extra: { barcode: BOLACHA } },
+    { id: 'p-cafe', name: 'Café Ginga', stock: 0, extra: { barcode: CAFE } },
+    { id: 'p-cha', name: 'Chá Preto', stock: 1 },
+  ]);
+  const page = await phone(s.session);
+  await openWarehouse(page);
+  await expect.poll(() => stockOf(page, 'Bolacha Maria')).toBe('3 un em stock');
+  await tab(page).getByRole('button', { name: 'Repor e adicionar' }).evaluate(doubleTap);
+  await dialog(page, 'Repor ou adicionar').getByRole('button', { name: /Repor produtos/ }).evaluate(doubleTap);
+  const picker = dialog(page, 'Escolher produtos');
+  const picked = (name: string) => picker.locator(`button.b-card[aria-label="${name}"] [data-selected]`).getAttribute('data-selected');
+
+  // The scanner opens again after each code it knows: the biscuits, then the coffee once the camera
+  // shows it (the biscuits read again meanwhile are already there), until a code nobody knows. A double
+  // tap opens one scanner (a real one: the camera starts on a user's gesture).
+  await showOnCamera(VIDEO, BOLACHA);
+  await picker.getByRole('button', { name: 'Ler código' }).dblclick();
+  await page.getByText('Bolacha Maria selecionado').waitFor({ timeout: 30_000 });
+  await picker.getByText('1 selecionado').waitFor();
+  await showOnCamera(VIDEO, CAFE);
+  await page.getByText('Café Ginga selecionado').waitFor({ timeout: 30_000 });
+  await picker.getByText('2 selecionados').waitFor();
+  await showOnCamera(VIDEO, UNKNOWN);
+  await page.getByText('Código não reconhecido.').waitFor({ timeout: 30_000 });
+  await dialog(page, 'Ler código').waitFor({ state: 'detached' });
+  expect([await picked('Bolacha Maria'), await picked('Café Ginga'), await picked('Chá Preto')]).toEqual(['true', 'true', 'false']);
+  await page.screenshot({ path: 'e2e/.out/warehouse_restock_scanned.png' });
+
+  // A double tap on "Continuar" opens the pages once, and the goods come in once.
+  await picker.getByRole('button', { name: 'Continuar' }).evaluate(doubleTap);
+  const cards = dialog(page, 'Repor');
+  await cards.getByText('Produto 1 de 2').waitFor();
+  await cards.getByRole('radio', { name: 'Preencher em conjunto' }).click();
+  await cards.getByText('2 produtos a repor').waitFor();
+  await cards.getByLabel('Quantidade para todos').fill('4');
+  await expect.poll(() => cards.getByLabel('A adicionar · Café Ginga').inputValue()).toBe('4');
+  await cards.getByRole('button', { name: 'Repor' }).click();
+  await page.getByText('2 produtos repostos no Armazém.').waitFor();
+  await picker.waitFor({ state: 'detached' });
+  expect(await cards.count()).toBe(0);
+  await expect.poll(async () => [await stockOf(page, 'Bolacha Maria'), await stockOf(page, 'Café Ginga'), await stockOf(page, 'Chá Preto')])
+    .toEqual(['7 un em stock', '4 un em stock', '1 un em stock']);
+  await expect.poll(() => serverLines(s), { timeout: 60_000 }).toEqual([[s.id('p-bolacha'), 4, null], [s.id('p-cafe'), 4, null]]);
+}, 240_000);
+
 it('counts the filters over 300 products and downloads the shopping list CSV from the needs card', async () => {
   // 300 products: every third out, every third low (3 of the default 5), the rest in stock; two named to test the CSV.
   const rows: Row[] = Array.from({ length: 300 }, (_, i) => ({ id: `p-${String(i).padStart(3, '0')}`, name: `Produto ${String(i).padStart(3, '0')}`, stock: [0, 3, 20][i % 3] }));
@@ -236,8 +296,8 @@ it('counts the filters over 300 products and downloads the shopping list CSV fro
 
   const card = tab(page).locator('[data-needs-card]');
   await card.getByText('200 produtos precisam de atenção  ·  100 produtos estão sem stock').waitFor();
-  await card.click();
-  await dialog(page, 'Necessidades de Stock').getByRole('button', { name: 'Ver o que falta comprar' }).click();
+  await card.evaluate(doubleTap);
+  await dialog(page, 'Necessidades de Stock').getByRole('button', { name: 'Ver o que falta comprar' }).evaluate(doubleTap);
   const needs = dialog(page, 'Necessidades de Stock');
   await needs.locator(`[data-need="${s.id('p-leite')}"]`).getByText('Faltam 5 un').waitFor();
   await needs.getByRole('button', { name: 'Extrair lista de compras' }).click();

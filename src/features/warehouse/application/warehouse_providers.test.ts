@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { LocalStockMovementsCompanion } from '../../../core/db';
 import { createStore } from '../../../core/state';
-import { catalogKit, FLOOR, until, WAREHOUSE, type CatalogKit } from '../../../testing/catalog_test_kit';
+import { catalogKit, FLOOR, ORG, until, WAREHOUSE, type CatalogKit } from '../../../testing/catalog_test_kit';
 import { StockLevel } from '../../purchases';
 import {
   levelsChangedSince,
@@ -62,32 +63,43 @@ describe('warehouse stock levels from the shared stock sums', () => {
     }
   });
 
-  it('the needs count follows any run of movements as a count of the database would', async () => {
+  it('levels and the needs count follow receipts raced by pulls (a product change and movements in one go) as the database counts them', async () => {
     kit = await catalogKit();
     const ids = Array.from({ length: 8 }, (_, i) => `p${i}`);
     for (const [i, id] of ids.entries()) await kit.addProduct(id, { minStock: i % 3 === 0 ? 10 : null });
-    const stop = kit.store.sub(stockNeedsCountProvider, () => undefined);
+    const stop = [kit.store.sub(warehouseStockLevelsProvider, () => undefined), kit.store.sub(stockNeedsCountProvider, () => undefined)];
     let seed = 11;
     const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const pick = () => ids[Math.floor(random() * ids.length)];
+    let pulled = 0;
+    // Another phone's pull: a product's minimum and tracking change with a movement, in one transaction.
+    const pull = (id: string) => kit.db.batch((b) => {
+      b.custom('UPDATE local_products SET min_stock = ?2, track_stock = ?3 WHERE id = ?1', [id, random() < 0.5 ? null : 6, random() < 0.85 ? 1 : 0], ['local_products']);
+      b.insert(kit.db.localStockMovements, LocalStockMovementsCompanion.insert({ id: `pull-${++pulled}`, orgId: ORG, locationId: WAREHOUSE, productId: pick(), qty: 3, reason: 'purchase', createdAt: new Date(2026, 11, 21) }));
+    });
     const expected = async () => {
       const rows = await kit.db.customSelect(
-        'SELECT p.id, p.min_stock AS min, COALESCE(SUM(m.qty), 0) AS qty FROM local_products p LEFT JOIN local_stock_movements m ON m.product_id = p.id AND m.location_id = ?1 GROUP BY p.id',
+        'SELECT p.id, p.min_stock AS min, COALESCE(SUM(m.qty), 0) AS qty FROM local_products p LEFT JOIN local_stock_movements m ON m.product_id = p.id AND m.location_id = ?1 ' +
+          'WHERE p.track_stock = 1 GROUP BY p.id ORDER BY p.id',
         [WAREHOUSE],
       );
-      const statuses = rows.map((r) => new StockLevel(String(r.id), '', 'un', Number(r.qty), r.min === null ? null : Number(r.min)).status);
-      return { out: statuses.filter((s) => s === 'out').length, low: statuses.filter((s) => s === 'low').length };
+      return rows.map((r) => new StockLevel(String(r.id), '', 'un', Number(r.qty), r.min === null ? null : Number(r.min)));
     };
+    const shown = (levels: ReadonlyMap<string, StockLevel>) => [...levels.values()].map((l) => `${l.productId}:${l.qty}:${l.minStock}`).sort().join(' ');
     try {
       for (let step = 0; step < 25; step++) {
-        const id = ids[Math.floor(random() * ids.length)];
-        await kit.stock(id, random() < 0.8 ? WAREHOUSE : FLOOR, Math.round(random() * 16) - 6 || 1);
+        const receipt = kit.stock(pick(), random() < 0.8 ? WAREHOUSE : FLOOR, Math.round(random() * 16) - 6 || 1);
+        await Promise.all(random() < 0.4 ? [receipt, pull(pick())] : [receipt]);
         const want = await expected();
-        await until(kit.store, stockNeedsCountProvider, (c) => c.out === want.out && c.low === want.low);
+        const count = { out: want.filter((l) => l.status === 'out').length, low: want.filter((l) => l.status === 'low').length };
+        await until(kit.store, warehouseStockLevelsProvider, (l) => shown(l) === shown(new Map(want.map((w) => [w.productId, w]))));
+        await until(kit.store, stockNeedsCountProvider, (c) => c.out === count.out && c.low === count.low);
       }
+      expect(pulled).toBeGreaterThan(0);
       const full = kit.store.get(stockNeedsProvider);
       expect(kit.store.get(stockNeedsCountProvider)).toEqual({ out: full.out.length, low: full.low.length });
     } finally {
-      stop();
+      stop.forEach((s) => s());
     }
   });
 });

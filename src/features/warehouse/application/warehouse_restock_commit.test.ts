@@ -1,9 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { LocalStockLocationsCompanion } from '../../../core/db';
+import { invalidate } from '../../../core/state';
 import { catalogKit, FLOOR, ORG, until, WAREHOUSE, type CatalogKit } from '../../../testing/catalog_test_kit';
+import { company, member } from '../../../testing/identity_test_kit';
+import { companiesProvider, currentMembershipProvider, membershipsProvider, selectCompany } from '../../companies';
 import type { StockLocation } from '../../inventory';
+import { sampleProduct } from '../../products/domain/test_fixtures';
+import { purchasesRepositoryProvider } from '../../purchases';
 import { WarehouseRestockDraft } from '../domain/warehouse_restock_draft';
 import { commitWarehouseRestock } from './warehouse_restock_commit';
-import { stockNeedsProvider } from './warehouse_providers';
+import { stockNeedsCountProvider, stockNeedsProvider, warehouseStockLevelsProvider } from './warehouse_providers';
 
 let kit: CatalogKit;
 afterEach(() => kit?.close());
@@ -65,5 +71,59 @@ describe('stockNeedsProvider', () => {
     kit = await catalogKit({ locations: [] });
     await kit.addProduct('out');
     expect(kit.store.get(stockNeedsProvider).isEmpty).toBe(true);
+  });
+});
+
+describe('a company switch while the warehouse is open', () => {
+  const OTHER = 'org2';
+  const OTHER_WAREHOUSE = 'loc-wh-2';
+
+  /** The kit's company and a second one with its own warehouse and product; the first is current. */
+  async function twoCompanies(): Promise<void> {
+    kit = await catalogKit();
+    await kit.addProduct('a', { minStock: 10 });
+    await kit.stock('a', WAREHOUSE, 4);
+    await kit.db.localStockLocations.insert(LocalStockLocationsCompanion.insert({ id: OTHER_WAREHOUSE, orgId: OTHER, kind: 'warehouse', name: 'Armazém 2', updatedAt: new Date(2026, 11, 21) }));
+    await kit.products.createProduct(sampleProduct({ id: 'z', name: 'Produto z', sku: 'sku-z' }), OTHER, 'z');
+    await kit.stock('z', OTHER_WAREHOUSE, 50);
+    kit.reads.memberships = [member(ORG), member(OTHER)];
+    kit.reads.companies = [company(ORG), company(OTHER)];
+    invalidate(kit.store.set, membershipsProvider);
+    invalidate(kit.store.set, companiesProvider);
+    await selectCompany(kit.store, company(ORG));
+    await until(kit.store, currentMembershipProvider, (m) => m.data?.org_id === ORG);
+  }
+
+  const toOther = async () => {
+    await selectCompany(kit.store, company(OTHER));
+    await until(kit.store, currentMembershipProvider, (m) => m.data?.org_id === OTHER);
+  };
+
+  it('a restock opened before the switch writes nothing, and says so', async () => {
+    await twoCompanies();
+    const a = (await kit.store.get(purchasesRepositoryProvider).watchStockLevels(WAREHOUSE, ORG).first()).find((l) => l.productId === 'a')!;
+    const product = sampleProduct({ id: 'a', name: a.name, sku: 'sku-a', minStock: 10 });
+    const draft = new WarehouseRestockDraft([product], new Map([['a', 4]]));
+    draft.setQty(product, 6);
+    await toOther();
+
+    await expect(commitWarehouseRestock(kit.store, draft, warehouse)).rejects.toThrow('A empresa mudou entretanto. Nada foi registado.');
+    expect([await qty('a'), (await receipts()).length]).toEqual([4, 0]);
+  });
+
+  it('the levels and the needs follow the other company, with nothing of the first', async () => {
+    await twoCompanies();
+    const stop = [kit.store.sub(warehouseStockLevelsProvider, () => undefined), kit.store.sub(stockNeedsCountProvider, () => undefined)];
+    try {
+      await until(kit.store, stockNeedsCountProvider, (c) => c.low === 1);
+      await toOther();
+      const levels = await until(kit.store, warehouseStockLevelsProvider, (l) => l.has('z'));
+      expect([...levels.values()].map((l) => [l.productId, l.qty])).toEqual([['z', 50]]);
+      await until(kit.store, stockNeedsCountProvider, (c) => c.out === 0 && c.low === 0);
+      await kit.stock('z', OTHER_WAREHOUSE, -48);
+      await until(kit.store, stockNeedsCountProvider, (c) => c.low === 1);
+    } finally {
+      stop.forEach((s) => s());
+    }
   });
 });

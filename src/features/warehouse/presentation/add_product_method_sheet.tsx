@@ -1,9 +1,10 @@
 // How goods enter the warehouse: restock what exists, or add by voice, from a file or by hand. The
 // method that suits the warehouse comes first: restock when it has products, voice when it has none.
 import type { ReactNode } from 'react';
-import { BIcon, overlayStack, showBBottomSheet, type BIconSource } from '../../../core/design';
+import { BIcon, showBBottomSheet, type BIconSource } from '../../../core/design';
 import { openImportProductsScreen, openSmartImportScreen } from '../../import';
 import { openAddStockScreen } from '../../purchases/presentation/add_stock_screen';
+import { leadOnChoices } from './lead_on';
 import { warehouseIcons } from './warehouse_icons';
 
 export function warehouseActionLabel(hasProducts: boolean): string {
@@ -47,18 +48,16 @@ function SecondaryMethod({ icon, title, subtitle, onTap }: MethodProps) {
 
 const divider = <div style={{ height: 1, background: '#F3F4F6' }} />;
 
-// Closes the sheet first, so back from the opened screen returns to the screen under the sheet.
-const open = (screen: () => Promise<unknown>) => () => void overlayStack.closeTop().then(() => void screen());
-
 /** `onRestock` absent: restocking existing products is not offered. */
 export function showAddProductMethodSheet(hasProducts: boolean, onRestock?: () => void): Promise<void> {
+  const open = leadOnChoices();
   return showBBottomSheet<void>(hasProducts ? 'Repor ou adicionar' : 'Adicionar', () => {
     const restock: ReactNode = onRestock === undefined ? null : (
       <div role="group" aria-label="Repor stock" style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
         <GroupLabel text="Repor stock" />
         {hasProducts ? (
           <PrimaryMethod icon={warehouseIcons.addBox} title="Repor produtos" subtitle="Aumente o stock de produtos que já existem."
-            onTap={() => void overlayStack.closeTop().then(onRestock)} />
+            onTap={open(onRestock)} />
         ) : (
           <SecondaryMethod icon={warehouseIcons.addBox} title="Repor produtos" subtitle="Disponível assim que houver produtos no Armazém." />
         )}

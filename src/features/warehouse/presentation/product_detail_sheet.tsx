@@ -1,10 +1,11 @@
 // One warehouse product: price, stock here and on the shelf, purchase and identification, and the
 // actions its caller offers. It only displays and dispatches: every figure comes from the caller.
-import type { ReactNode } from 'react';
-import { BButton, BButtonSize, BButtonVariant, BSectionTitle, overlayStack, showBBottomSheet } from '../../../core/design';
+import { useState, type ReactNode } from 'react';
+import { BButton, BButtonSize, BButtonVariant, BSectionTitle, showBBottomSheet } from '../../../core/design';
 import { formatCents } from '../../../core/money';
 import type { Product } from '../../products';
 import { formatQty, type StockStatus } from '../../purchases';
+import { leadOnChoices } from './lead_on';
 import { StockStatusBadge } from './stock_status_badge';
 import { warehouseIcons } from './warehouse_icons';
 
@@ -50,10 +51,9 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-// The sheet goes first, so the action's own sheet or page opens over the screen beneath.
-const run = (action: () => void) => () => void overlayStack.closeTop().then(action);
-
 function Detail(a: ProductDetailArgs) {
+  // The sheet goes first, so the action's own sheet or page opens over the screen beneath.
+  const [run] = useState(leadOnChoices);
   const p = a.product;
   const packaging = p.purchaseUnit !== null && p.purchaseUnit !== '' && p.packSize !== null ? `${p.purchaseUnit} — ${formatQty(p.packSize)} ${p.unit}` : null;
   const brand = p.brand?.trim() ? p.brand : null;

@@ -1,6 +1,7 @@
 // What the warehouse is missing, turned into action: the card on the warehouse screen, the quick action
 // sheet, the live list of needs, and the shopping list shared as text or as a CSV file.
-import { BButton, BButtonSize, BButtonVariant, BEmptyState, BFeedback, BIcon, icons, overlayStack, showBBottomSheet } from '../../../core/design';
+import { useState } from 'react';
+import { BButton, BButtonSize, BButtonVariant, BEmptyState, BFeedback, BIcon, icons, showBBottomSheet, useSingleFlight } from '../../../core/design';
 import { clipboard } from '../../../core/platform/clipboard';
 import { haptics } from '../../../core/platform/haptics';
 import { saveFile } from '../../../core/platform/save_file';
@@ -12,6 +13,7 @@ import { formatQty } from '../../purchases';
 import { stockNeedsCountProvider, stockNeedsProvider, type StockNeedsCount } from '../application/warehouse_providers';
 import type { StockNeed, StockNeeds } from '../domain/stock_needs';
 import { showAddProductMethodSheet } from './add_product_method_sheet';
+import { leadOnChoices } from './lead_on';
 import { warehouseIcons } from './warehouse_icons';
 import { openWarehouseRestock } from './warehouse_restock_picker';
 
@@ -30,12 +32,13 @@ export function NeedsCard() {
   const l10n = useL10n();
   // The counts only: the lists are worked out when a sheet shows them.
   const needs = useAtomValue(stockNeedsCountProvider);
+  const once = useSingleFlight();
   if (needs.out + needs.low === 0) return null;
   return (
-    <button type="button" data-needs-card onClick={() => {
+    <button type="button" data-needs-card onClick={() => once(() => {
       haptics().impact('light');
-      void showNeedsQuickActionSheet();
-    }}
+      return showNeedsQuickActionSheet();
+    })}
       style={{ margin: '8px 16px 0', padding: 12, borderRadius: 16, border: 'none', background: '#FFF8E1', color: LOW, display: 'flex', alignItems: 'center', gap: 12, textAlign: 'start', cursor: 'pointer', flex: 'none' }}>
       <BIcon icon={warehouseIcons.stock} size={24} color={LOW} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
@@ -47,10 +50,8 @@ export function NeedsCard() {
   );
 }
 
-// A sheet that leads on closes itself first, so back from what it opened returns under it.
-const after = (next: () => unknown) => () => void overlayStack.closeTop().then(() => void next());
-
 function QuickActions() {
+  const [after] = useState(leadOnChoices);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 16px 16px' }}>
       <span style={{ color: 'var(--b-muted)' }}>Como quer repor o que falta?</span>
@@ -89,6 +90,7 @@ function NeedTile({ need }: { need: StockNeed }) {
 
 function NeedsView() {
   const needs = useAtomValue(stockNeedsProvider);
+  const [after] = useState(leadOnChoices);
   if (needs.isEmpty) {
     return <BEmptyState icon={icons.checkCircleRounded} title="Está tudo abastecido." message="Nenhum produto do Armazém está abaixo do mínimo." />;
   }

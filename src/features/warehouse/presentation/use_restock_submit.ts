@@ -6,7 +6,7 @@ import type { Store } from '../../../core/state';
 import { useL10n } from '../../../l10n';
 import type { StockLocation } from '../../inventory';
 import { PurchasesFailure } from '../../purchases';
-import { commitWarehouseRestock } from '../application/warehouse_restock_commit';
+import { commitWarehouseRestock, RestockCompanyChanged } from '../application/warehouse_restock_commit';
 import { WarehouseRestockOutcome, type WarehouseRestockDraft } from '../domain/warehouse_restock_draft';
 
 /** Known costs fill the products nobody priced yet, once they load (administrators only have any). */
@@ -49,7 +49,7 @@ export function useRestockSubmit(
       BFeedback.success(l10n.warehouseRestockDone(written));
       close(WarehouseRestockOutcome.received);
     } catch (error) {
-      if (!(error instanceof PurchasesFailure)) throw error;
+      if (!(error instanceof PurchasesFailure || error instanceof RestockCompanyChanged)) throw error;
       if (mounted.current) BFeedback.error(error.message);
     } finally {
       running.current = false;

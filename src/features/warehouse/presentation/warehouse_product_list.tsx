@@ -2,7 +2,7 @@
 // value, expiry and pills; tap for the detail, long press to select (administrators) or for the history,
 // and for administrators swipe actions: restock and send from the start, edit and history from the end.
 import { memo, useMemo } from 'react';
-import { BCard, BEmptyState, BIcon } from '../../../core/design';
+import { BCard, BEmptyState, BIcon, useSingleFlight } from '../../../core/design';
 import { formatCents } from '../../../core/money';
 import { haptics } from '../../../core/platform/haptics';
 import { useAtomValue, useStore, type Store } from '../../../core/state';
@@ -96,13 +96,13 @@ function ProductStockTile({ product, level, inCatalog, costCents, lots, now, sel
   );
 }
 
-/** What one row offers; an absent action is not offered. */
+/** What one row offers (each settles when what it opened closes); an absent action is not offered. */
 interface RowActions {
-  restock?: () => void;
-  feed?: () => void;
-  edit?: () => void;
-  history: () => void;
-  detail: () => void;
+  restock?: () => Promise<unknown>;
+  feed?: () => Promise<unknown>;
+  edit?: () => Promise<unknown>;
+  history: () => Promise<unknown>;
+  detail: () => Promise<unknown>;
 }
 
 function rowActions(store: Store, location: StockLocation, admin: boolean, product: Product, level: StockLevel | undefined, costCents: number | undefined, shopQty: number | undefined): RowActions {
@@ -111,21 +111,21 @@ function rowActions(store: Store, location: StockLocation, admin: boolean, produ
   const orgId = store.get(currentMembershipProvider).data?.org_id;
   const history = () => {
     haptics().impact('light');
-    void showProductHistorySheet(location.id, product.id, product.name);
+    return showProductHistorySheet(location.id, product.id, product.name);
   };
   const restock = admin ? () => {
     haptics().impact('light');
-    void showWarehouseRestockSheet(product, location, qty);
+    return showWarehouseRestockSheet(product, location, qty);
   } : undefined;
   const feed = admin && floor !== null && qty > 0 ? () => {
     haptics().impact('light');
-    void showSendToCatalogSheet(floor, level ?? new StockLevel(product.id, product.name, product.unit, 0, null), product, location);
+    return showSendToCatalogSheet(floor, level ?? new StockLevel(product.id, product.name, product.unit, 0, null), product, location);
   } : undefined;
-  const edit = admin && orgId !== undefined ? () => void openProductEdit(orgId, product) : undefined;
+  const edit = admin && orgId !== undefined ? () => openProductEdit(orgId, product) : undefined;
   const detail = () => {
     haptics().impact('light');
     const categoryName = product.categoryId === null ? undefined : (store.get(categoriesProvider).data ?? []).find((c) => c.id === product.categoryId)?.name;
-    void showProductDetailSheet({
+    return showProductDetailSheet({
       product, qty, status: warehouseStatusOf(level), shopQty, shopStatus: shelfStatusOf(shopQty ?? 0, product), categoryName, costCents,
       onHistory: history, onRestock: restock, onEdit: edit, onSendToCatalog: feed,
     });
@@ -133,13 +133,14 @@ function rowActions(store: Store, location: StockLocation, admin: boolean, produ
   return { restock, feed, edit, history, detail };
 }
 
-function swipeActions(actions: RowActions): { leading: SwipeAction[]; trailing: SwipeAction[] } {
+function swipeActions(actions: RowActions, once: (run: () => Promise<unknown>) => void): { leading: SwipeAction[]; trailing: SwipeAction[] } {
+  const { restock, feed, edit, history } = actions;
   const leading: SwipeAction[] = [];
-  if (actions.restock) leading.push({ label: 'Repor', icon: warehouseIcons.addBox, background: '#1B8A4C', foreground: '#FFFFFF', onTap: actions.restock });
-  if (actions.feed) leading.push({ label: 'Enviar', icon: warehouseIcons.storefront, background: '#0F62FE', foreground: '#FFFFFF', onTap: actions.feed });
+  if (restock) leading.push({ label: 'Repor', icon: warehouseIcons.addBox, background: '#1B8A4C', foreground: '#FFFFFF', onTap: () => once(restock) });
+  if (feed) leading.push({ label: 'Enviar', icon: warehouseIcons.storefront, background: '#0F62FE', foreground: '#FFFFFF', onTap: () => once(feed) });
   const trailing: SwipeAction[] = [];
-  if (actions.edit) trailing.push({ label: 'Editar', icon: warehouseIcons.edit, background: '#E5E7EB', foreground: '#374151', onTap: actions.edit });
-  trailing.push({ label: 'Histórico', icon: warehouseIcons.history, background: '#6B7280', foreground: '#FFFFFF', onTap: actions.history });
+  if (edit) trailing.push({ label: 'Editar', icon: warehouseIcons.edit, background: '#E5E7EB', foreground: '#374151', onTap: () => once(edit) });
+  trailing.push({ label: 'Histórico', icon: warehouseIcons.history, background: '#6B7280', foreground: '#FFFFFF', onTap: () => once(history) });
   return { leading, trailing };
 }
 
@@ -160,6 +161,8 @@ interface WarehouseRowProps {
 // A row re-renders only when what it shows changed: a receipt redraws its own row, not the screen's.
 const WarehouseRow = memo(function WarehouseRow({ product, level, lots, now, inCatalog, costCents, shopQty, location, admin, selecting, selected }: WarehouseRowProps) {
   const store = useStore();
+  // What the row opens, one at a time: a double tap opens one sheet.
+  const once = useSingleFlight();
   const actions = rowActions(store, location, admin, product, level, costCents, shopQty);
   const toggle = () => {
     haptics().impact('light');
@@ -169,11 +172,11 @@ const WarehouseRow = memo(function WarehouseRow({ product, level, lots, now, inC
   const tile = (
     <ProductStockTile product={product} level={level} inCatalog={inCatalog} costCents={costCents} lots={lots} now={now}
       selecting={selecting} selected={selected}
-      onTap={selecting ? toggle : actions.detail}
-      onLongPress={admin ? toggle : actions.history} />
+      onTap={selecting ? toggle : () => once(actions.detail)}
+      onLongPress={admin ? toggle : () => once(actions.history)} />
   );
   if (!admin || selecting) return tile;
-  const { leading, trailing } = swipeActions(actions);
+  const { leading, trailing } = swipeActions(actions, once);
   return (
     <SwipeActionsRow group="warehouse-products" leading={leading} trailing={trailing}
       leadingExtent={leading.length > 1 ? 0.5 : 0.28} trailingExtent={0.5}>

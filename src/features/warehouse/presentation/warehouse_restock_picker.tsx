@@ -1,7 +1,7 @@
 // The first step of a warehouse restock: pick the products by tapping, selecting all shown, or scanning
 // one code after another; "Continuar" opens the sheet for one product or the pages for several.
 import { useState } from 'react';
-import { BButton, BButtonSize, BCard, BEmptyState, BIcon, BPage, BTextField, icons, showBPage } from '../../../core/design';
+import { BButton, BButtonSize, BCard, BEmptyState, BIcon, BPage, BTextField, icons, showBPage, useSingleFlight } from '../../../core/design';
 import { useAtomValue, useStore } from '../../../core/state';
 import { useL10n } from '../../../l10n';
 import { runScanLoop, usePickSelection } from '../../catalog';
@@ -42,11 +42,13 @@ function WarehouseRestockPickerScreen({ close }: { close: () => void }) {
   const visible = candidates.filter((p) => productMatches(p, query));
   // Insertion-ordered; the restock itself takes the products in name order.
   const { selection: selected, setSelection: setSelected, allSelected, toggle, toggleAll } = usePickSelection(visible);
+  // The scan loop or the restock, one at a time: a double tap opens one scanner, one set of pages.
+  const once = useSingleFlight();
 
   const scan = () => {
     let current = selected;
     const all = () => store.get(productsProvider).data ?? noProducts;
-    void runScanLoop({
+    return runScanLoop({
       mounted: () => mounted.current,
       // Every active product may be restocked: the one list is both the eligible and the complete one.
       lists: () => ({ eligible: all(), all: all() }),
@@ -69,13 +71,13 @@ function WarehouseRestockPickerScreen({ close }: { close: () => void }) {
   return (
     <BPage title="Escolher produtos" onBack={close}
       actions={<>
-        <button type="button" className="b-icon-button" aria-label="Ler código" title="Ler código" onClick={scan}><BIcon icon={warehouseIcons.scanner} /></button>
+        <button type="button" className="b-icon-button" aria-label="Ler código" title="Ler código" onClick={() => once(scan)}><BIcon icon={warehouseIcons.scanner} /></button>
         {visible.length > 0 ? <SelectAllAction allSelected={allSelected} onPressed={toggleAll} /> : null}
       </>}
       footer={selected.size > 0 ? (
         <div className="b-card" style={{ margin: 12, width: 'auto', padding: 12, display: 'flex', alignItems: 'center', gap: 12 }}>
           <span style={{ flex: 1, fontWeight: 600 }}>{l10n.catalogPickSelectedCount(selected.size)}</span>
-          <BButton label="Continuar" size={BButtonSize.large} expand={false} onPressed={() => void continueWith()} />
+          <BButton label="Continuar" size={BButtonSize.large} expand={false} onPressed={() => once(continueWith)} />
         </div>
       ) : undefined}>
       {candidates.length === 0 ? (

@@ -10,7 +10,7 @@ import { BQtyStepper } from '../../catalog';
 import type { StockLocation } from '../../inventory';
 import { productCostsProvider, type Product } from '../../products';
 import { formatQty, PurchasesFailure } from '../../purchases';
-import { commitWarehouseRestock } from '../application/warehouse_restock_commit';
+import { commitWarehouseRestock, RestockCompanyChanged } from '../application/warehouse_restock_commit';
 import { enteringQty, WarehouseRestockDraft } from '../domain/warehouse_restock_draft';
 import { RestockCostField, typedCostCents } from './restock_cost_field';
 import { quantityCaption } from './restock_quantity_note';
@@ -82,7 +82,7 @@ function RestockForm({ product, location, currentQty }: { product: Product; loca
       BFeedback.success(l10n.warehouseRestockDone(written));
       sheet.close(true);
     } catch (error) {
-      if (!(error instanceof PurchasesFailure)) throw error;
+      if (!(error instanceof PurchasesFailure || error instanceof RestockCompanyChanged)) throw error;
       if (mounted.current) BFeedback.error(error.message);
     } finally {
       running.current = false;

@@ -2,7 +2,7 @@
 // search, the quick filters with their counts, the category chip, and for administrators the add
 // button and the selection bar (restock or send the selected products).
 import { useMemo, useState } from 'react';
-import { BAppHeader, BEmptyState, BFeedback, BErrorState, BIcon, BLoading, BTextField, icons } from '../../../core/design';
+import { BAppHeader, BEmptyState, BFeedback, BErrorState, BIcon, BLoading, BTextField, icons, useSingleFlight } from '../../../core/design';
 import { haptics } from '../../../core/platform/haptics';
 import { useAtomValue, useStore } from '../../../core/state';
 import { UserMenuAvatar } from '../../account';
@@ -87,6 +87,8 @@ function FilterBar({ products, facts, quick, categoryId, onQuick, onCategory }: 
 function SelectionBar({ count, location }: { count: number; location: StockLocation }) {
   const store = useStore();
   const mounted = useMounted();
+  // One flow at a time: a double tap opens the pages or the sheet once.
+  const once = useSingleFlight();
   const selection = new WarehouseSelectionNotifier(store);
   const restockSelected = async () => {
     const selected = store.get(warehouseSelectionProvider);
@@ -110,8 +112,8 @@ function SelectionBar({ count, location }: { count: number; location: StockLocat
         <BIcon icon={icons.close} />
       </button>
       <span style={{ flex: 1, fontWeight: 700 }}>{count === 1 ? '1 selecionado' : `${count} selecionados`}</span>
-      <SelectionActionButton icon={warehouseIcons.addBox} label="Repor" onTap={() => void restockSelected()} />
-      <SelectionActionButton icon={warehouseIcons.storefront} label="Enviar" onTap={() => void sendSelected()} />
+      <SelectionActionButton icon={warehouseIcons.addBox} label="Repor" onTap={() => once(restockSelected)} />
+      <SelectionActionButton icon={warehouseIcons.storefront} label="Enviar" onTap={() => once(sendSelected)} />
     </div>
   );
 }
@@ -125,6 +127,7 @@ function Browse({ location, admin }: { location: StockLocation; admin: boolean }
   const [query, setQuery] = useState('');
   const list = products.data ?? [];
   const selecting = useAtomValue(warehouseSelectionProvider).size;
+  const once = useSingleFlight();
   const pickCategory = async (categories: readonly Category[]) => {
     const choice = await showCategoryPicker(categories, categoryId);
     if (choice !== undefined) setCategoryId(choice.categoryId);
@@ -147,12 +150,12 @@ function Browse({ location, admin }: { location: StockLocation; admin: boolean }
           <div style={{ padding: '8px 16px 0' }}>
             <BTextField label="Pesquisar por nome, SKU ou código" prefixIcon={icons.search} value={query} onChanged={setQuery} />
           </div>
-          <FilterBar products={list} facts={facts} quick={quick} categoryId={categoryId} onQuick={setQuick} onCategory={(c) => void pickCategory(c)} />
+          <FilterBar products={list} facts={facts} quick={quick} categoryId={categoryId} onQuick={setQuick} onCategory={(c) => once(() => pickCategory(c))} />
         </>
       )}
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
       {admin && selecting === 0 && products.data !== undefined ? (
-        <button type="button" className="b-button primary medium" data-hero="fab-warehouse" onClick={() => void showAddProductMethodSheet(list.length > 0, () => void openWarehouseRestock())}
+        <button type="button" className="b-button primary medium" data-hero="fab-warehouse" onClick={() => once(() => showAddProductMethodSheet(list.length > 0, () => void openWarehouseRestock()))}
           style={{ position: 'absolute', right: 16, bottom: 96, borderRadius: 16, padding: '0 18px', height: 52, display: 'inline-flex', alignItems: 'center', gap: 8, boxShadow: '0 4px 12px rgba(15, 98, 254, 0.3)', zIndex: 5 }}>
           <BIcon icon={warehouseIcons.add} size={20} />
           <span className="b-button-label">{warehouseActionLabel(list.length > 0)}</span>
