@@ -2,14 +2,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { LocalStockMovementsCompanion } from '../../../core/db';
 import { createStore } from '../../../core/state';
 import { catalogKit, FLOOR, ORG, until, WAREHOUSE, type CatalogKit } from '../../../testing/catalog_test_kit';
-import { StockLevel } from '../../purchases';
+import { StockLevel, warehouseLotBalancesProvider } from '../../purchases';
+import type { WarehouseFacts } from '../domain/warehouse_filter';
 import {
+  factsChangedSince,
   levelsChangedSince,
   shopFloorQtyProvider,
   stockNeedsCountProvider,
   stockNeedsProvider,
   WarehouseSelectionNotifier,
   warehouseSelectionProvider,
+  warehouseLotsProvider,
   warehouseStockLevelsProvider,
 } from './warehouse_providers';
 
@@ -58,6 +61,38 @@ describe('warehouse stock levels from the shared stock sums', () => {
       await kit.stock('a', FLOOR, 1);
       await until(kit.store, shopFloorQtyProvider, (q) => q.get('a') === 8);
       expect(kit.store.get(warehouseStockLevelsProvider)).toBe(second);
+    } finally {
+      stop.forEach((s) => s());
+    }
+  });
+
+  it('lots: a receipt gives a new list to its own product only; a movement elsewhere keeps the very map', async () => {
+    kit = await catalogKit();
+    await kit.addProduct('a');
+    await kit.addProduct('b');
+    let n = 0;
+    const lot = (productId: string, locationId: string, qty: number, expiry: Date) =>
+      kit.db.localStockMovements.insert(LocalStockMovementsCompanion.insert({
+        id: `lot-${++n}`, orgId: ORG, locationId, productId, qty, reason: 'purchase', lot: 'L1', expiryDate: expiry, createdAt: new Date(2026, 11, 21),
+      }));
+    await lot('a', WAREHOUSE, 5, new Date(2027, 0, 10));
+    await lot('b', WAREHOUSE, 7, new Date(2027, 5, 1));
+    const stop = [kit.store.sub(warehouseLotsProvider, () => undefined), kit.store.sub(warehouseStockLevelsProvider, () => undefined)];
+    try {
+      const first = await until(kit.store, warehouseLotsProvider, (l) => l.get('a')?.[0]?.qty === 5 && l.has('b'));
+      const facts = (): WarehouseFacts => ({ levels: kit.store.get(warehouseStockLevelsProvider), lots: kit.store.get(warehouseLotsProvider), now: new Date(2026, 11, 21) });
+      const before = await until(kit.store, warehouseStockLevelsProvider, (l) => l.get('b')?.qty === 7).then(facts);
+      await lot('a', WAREHOUSE, 2, new Date(2027, 0, 10));
+      const second = await until(kit.store, warehouseLotsProvider, (l) => l.get('a')?.[0]?.qty === 7);
+      await until(kit.store, warehouseStockLevelsProvider, (l) => l.get('a')?.qty === 7);
+      expect(second.get('b')).toBe(first.get('b'));
+      expect([...(factsChangedSince(facts(), before) ?? ['unknown'])]).toEqual(['a']);
+
+      // The warehouse's lots read again after a movement on the shop floor: the same balances.
+      const read = kit.store.get(warehouseLotBalancesProvider);
+      await lot('b', FLOOR, 1, new Date(2027, 5, 1));
+      await until(kit.store, warehouseLotBalancesProvider, (l) => l !== read);
+      expect(kit.store.get(warehouseLotsProvider)).toBe(second);
     } finally {
       stop.forEach((s) => s());
     }

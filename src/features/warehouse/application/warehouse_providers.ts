@@ -5,7 +5,8 @@ import { atom, type Store } from '../../../core/state';
 import { catalogQuantitiesProvider, sumsChangedSince } from '../../catalog/application/catalog_providers';
 import { catalogLocationProvider, warehouseLocationProvider } from '../../inventory';
 import { productsProvider, type Product } from '../../products';
-import { StockLevel } from '../../purchases';
+import { StockLevel, warehouseLotBalancesProvider, type LotBalance } from '../../purchases';
+import type { WarehouseFacts } from '../domain/warehouse_filter';
 import { StockNeeds } from '../domain/stock_needs';
 
 const selectionState = atom<ReadonlySet<string>>(new Set<string>());
@@ -118,6 +119,50 @@ export function levelsChangedSince(levels: ReadonlyMap<string, StockLevel>, prev
   if (levels === previous) return NOTHING;
   const change = levelChanges.get(levels);
   return change !== undefined && change.from === previous ? change.ids : null;
+}
+
+const NO_LOTS: ReadonlyMap<string, readonly LotBalance[]> = new Map();
+
+const sameLots = (a: readonly LotBalance[], b: readonly LotBalance[]) =>
+  a.length === b.length && a.every((x, i) => x.qty === b[i].qty && x.lot === b[i].lot && x.expiryDate?.getTime() === b[i].expiryDate?.getTime());
+
+// Per store, the last lots: a product whose balances read the same keeps its list, and lots that
+// changed nowhere keep the very map.
+const lotsBox = atom(() => ({ source: null as ReadonlyMap<string, readonly LotBalance[]> | null, lots: NO_LOTS }));
+const lotChanges = new WeakMap<ReadonlyMap<string, readonly LotBalance[]>, { readonly from: ReadonlyMap<string, readonly LotBalance[]>; readonly ids: ReadonlySet<string> }>();
+
+/** The warehouse's lot balances per product, as the purchases read them, with unchanged products' lists kept. */
+export const warehouseLotsProvider = atom((get): ReadonlyMap<string, readonly LotBalance[]> => {
+  const source = get(warehouseLotBalancesProvider);
+  const box = get(lotsBox);
+  if (box.source === source) return box.lots;
+  const previous = box.lots;
+  const next = new Map<string, readonly LotBalance[]>();
+  const changed = new Set<string>();
+  for (const [id, list] of source) {
+    const old = previous.get(id);
+    if (old !== undefined && sameLots(old, list)) next.set(id, old);
+    else {
+      next.set(id, list);
+      changed.add(id);
+    }
+  }
+  for (const id of previous.keys()) if (!source.has(id)) changed.add(id);
+  box.source = source;
+  if (changed.size === 0) return previous;
+  lotChanges.set(next, { from: previous, ids: changed });
+  box.lots = next;
+  return next;
+});
+
+/** The products whose levels or lots may differ between `previous` and `facts`, when both were made from the other's; else null. */
+export function factsChangedSince(facts: WarehouseFacts, previous: WarehouseFacts): ReadonlySet<string> | null {
+  const levels = levelsChangedSince(facts.levels, previous.levels);
+  if (levels === null) return null;
+  if (facts.lots === previous.lots) return levels;
+  const lots = lotChanges.get(facts.lots);
+  if (lots === undefined || lots.from !== previous.lots) return null;
+  return new Set([...levels, ...lots.ids]);
 }
 
 /** The shop floor's stock per product, from the same read; empty without a shop floor. */

@@ -46,12 +46,12 @@ describe('warehouse item and quick filters', () => {
     expect(visibleWarehouseFilters(counts, F.expired)).toEqual([F.all, F.inStock, F.low, F.expired, F.prescription]);
   });
 
-  it('a counter kept across changes of levels counts as a fresh count, told the changed products or not', () => {
+  it('a counter kept across changes of levels and lots counts as a fresh count, told the changed products or not', () => {
     const products = Array.from({ length: 12 }, (_, i) => product(`p${i}`, { requiresPrescription: i % 5 === 0, minStock: i % 4 === 0 ? 20 : null }));
     const lotsOf = (expiring: boolean) => new Map([['p1', [new LotBalance(3, 'L', day(expiring ? 5 : 90))]]]);
     let seed = 3;
     const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
-    const told = new WarehouseFilterCounter();
+    const counter = new WarehouseFilterCounter();
     const untold = new WarehouseFilterCounter();
     let facts: WarehouseFacts = { levels: new Map(), lots: lotsOf(true), now };
     for (let step = 0; step < 60; step++) {
@@ -63,12 +63,14 @@ describe('warehouse item and quick filters', () => {
         if (random() < 0.2) levels.delete(id);
         else levels.set(id, level(id, Math.round(random() * 30) - 5, id === 'p0' ? 20 : null));
       }
-      // Now and then the lots change too: then every product is counted again.
+      // Now and then the lots of p1 change too.
       const lots = step % 17 === 0 ? lotsOf(step % 2 === 0) : facts.lots;
+      if (lots !== facts.lots) changed.add('p1');
       const previous = facts.levels;
       facts = { levels, lots, now };
       const fresh = warehouseFilterCounts(products, facts);
-      expect(told.counts(products, facts, (l, p) => (l === levels && p === previous ? changed : null))).toEqual(fresh);
+      const told = (f: WarehouseFacts, p: WarehouseFacts) => (f.levels === levels && p.levels === previous ? changed : null);
+      expect(counter.counts(products, facts, told)).toEqual(fresh);
       expect(untold.counts(products, facts)).toEqual(fresh);
     }
   });

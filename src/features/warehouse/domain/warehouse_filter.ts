@@ -139,12 +139,12 @@ export function warehouseFilterCounts(products: readonly Product[], facts: Wareh
   return new WarehouseFilterCounter().counts(products, facts);
 }
 
-/** The levels' products that may have changed from `previous` to `levels`, or null when not known. */
-export type LevelChanges = (levels: ReadonlyMap<string, StockLevel>, previous: ReadonlyMap<string, StockLevel>) => ReadonlySet<string> | null;
+/** The products whose facts may differ between `previous` and `facts` (their levels or lots), or null when not known. */
+export type FactChanges = (facts: WarehouseFacts, previous: WarehouseFacts) => ReadonlySet<string> | null;
 
 /**
- * The filter counts of one list from one call to the next: with the same products, lots and day, and
- * the products whose level changed known, only those are tested again.
+ * The filter counts of one list from one call to the next: with the same products and day, and the
+ * products whose facts changed known, only those are tested again.
  */
 export class WarehouseFilterCounter {
   private products: readonly Product[] | null = null;
@@ -154,10 +154,10 @@ export class WarehouseFilterCounter {
   private passes = new Map<string, number>();
   private tally: number[] = warehouseQuickFilters.map(() => 0);
 
-  counts(products: readonly Product[], facts: WarehouseFacts, levelChanges: LevelChanges = () => null): Map<WarehouseQuickFilter, number> {
+  counts(products: readonly Product[], facts: WarehouseFacts, factChanges: FactChanges = () => null): Map<WarehouseQuickFilter, number> {
     const day = dayOf(facts.now);
     const last = this.facts;
-    const changed = last !== null && this.products === products && last.lots === facts.lots && this.day === day ? levelChanges(facts.levels, last.levels) : null;
+    const changed = last !== null && this.products === products && this.day === day ? factChanges(facts, last) : null;
     if (changed === null) this.countAll(products, facts, day);
     else this.countAgain(changed, facts, day);
     this.facts = facts;

@@ -10,9 +10,8 @@ import { CatalogSetupDraft, productsOutsideCatalogProvider, runCatalogSetup } fr
 import { currentMembershipProvider, isAdmin } from '../../companies';
 import { stockLocationsProvider, warehouseLocationProvider, type StockLocation } from '../../inventory';
 import { categoriesProvider, productsProvider, SelectionActionButton, showCategoryPicker, type Category, type Product } from '../../products';
-import { warehouseLotBalancesProvider } from '../../purchases';
 import { visibleWarehouseFilters, WarehouseFilterCounter, WarehouseQuickFilter, warehouseFilterLabel, type WarehouseFacts } from '../domain/warehouse_filter';
-import { levelsChangedSince, WarehouseSelectionNotifier, warehouseSelectionProvider, warehouseStockLevelsProvider } from '../application/warehouse_providers';
+import { factsChangedSince, WarehouseSelectionNotifier, warehouseLotsProvider, warehouseSelectionProvider, warehouseStockLevelsProvider } from '../application/warehouse_providers';
 import { showAddProductMethodSheet, warehouseActionLabel } from './add_product_method_sheet';
 import { NeedsCard } from './stock_needs_sheets';
 import { useMounted } from './use_mounted';
@@ -33,7 +32,7 @@ function todayInstant(): Date {
 function useWarehouseFacts(): WarehouseFacts {
   // Levels not loaded yet (or failed) count as none: every product out.
   const levels = useAtomValue(warehouseStockLevelsProvider);
-  const lots = useAtomValue(warehouseLotBalancesProvider);
+  const lots = useAtomValue(warehouseLotsProvider);
   return useMemo(() => ({ levels, lots, now: todayInstant() }), [levels, lots]);
 }
 
@@ -68,7 +67,7 @@ function FilterBar({ products, facts, quick, categoryId, onQuick, onCategory }: 
   const categories = useAtomValue(categoriesProvider).data ?? [];
   // Kept between renders: a receipt re-tests the products it touched.
   const [counter] = useState(() => new WarehouseFilterCounter());
-  const counts = useMemo(() => counter.counts(products, facts, levelsChangedSince), [counter, products, facts]);
+  const counts = useMemo(() => counter.counts(products, facts, factsChangedSince), [counter, products, facts]);
   if (products.length === 0) return null;
   return (
     <div role="toolbar" aria-label="Filtros" style={{ height: 52, display: 'flex', alignItems: 'center', gap: 8, overflowX: 'auto', padding: '0 16px', flex: 'none' }}>
