@@ -118,6 +118,44 @@ describe('transactions', () => {
     expect((await db.localProducts.select()).map((r) => r.id)).toEqual(['p1']);
   });
 
+  it('run statements issued together in the order issued, a write before a read it precedes', async () => {
+    const db = openMemoryAppDb();
+    const seen = await db.transaction(async (tx) => {
+      await tx.customSelect('SELECT 1');
+      const [, rows] = await Promise.all([tx.localProducts.insert(product('p1')), tx.customSelect('SELECT id FROM local_products')]);
+      return rows.map((r) => r.id);
+    });
+    expect(seen).toEqual(['p1']);
+  });
+
+  it.each([
+    ['commits', async () => undefined],
+    ['throws', async () => { throw new Error('body'); }],
+  ])('never let a write left waiting for BEGIN land outside a transaction whose body %s', async (_, end) => {
+    // Like the worker: statements run in the order sent, the answers come a moment later.
+    class SlowEngine extends MemoryEngine {
+      override exec(statement: Statement) {
+        return later(super.exec(statement));
+      }
+      override batch(statements: readonly Statement[], atomic: boolean) {
+        return later(super.batch(statements, atomic));
+      }
+    }
+    const later = <T,>(answer: Promise<T>) => new Promise<T>((resolve, reject) => setTimeout(() => answer.then(resolve, reject), 1));
+    const db = openMemoryAppDb(new SlowEngine());
+    await db.ready();
+    let leaked: Promise<unknown> | undefined;
+    await db.transaction(async (tx) => {
+      void tx.customSelect('SELECT 1');
+      leaked = tx.localProducts.insert(product('p1'));
+      leaked.catch(() => undefined);
+      await end();
+    }).catch(() => undefined);
+    await leaked?.catch(() => undefined);
+    expect(await db.localProducts.select()).toEqual([]);
+    await expect(leaked).rejects.toThrow(/already ended/);
+  });
+
   it('refuse statements on a transaction handle after it ended', async () => {
     const db = openMemoryAppDb();
     const leaked = await db.transaction(async (tx) => tx);

@@ -100,7 +100,8 @@ export class Connection implements Executor {
 /**
  * Statements of one transaction: they run at once on the held connection. BEGIN travels with the
  * first statement, so a transaction costs no round trip of its own. Reads after it go out at once;
- * a write waits until BEGIN is known to have run, so it can never land outside the transaction.
+ * a write waits until BEGIN is known to have run, so it can never land outside the transaction, and
+ * whatever is issued after a waiting statement waits behind it, so statements keep their order.
  */
 class TransactionExecutor implements Executor {
   readonly written = new Set<string>();
@@ -109,6 +110,9 @@ class TransactionExecutor implements Executor {
   private savepoints = 0;
   /** Settles with BEGIN's failure, or null once it ran; null until the first statement. */
   private begun: Promise<Error | null> | null = null;
+  private begunOk = false;
+  /** Statements waiting for BEGIN's answer: any issued after them waits too, so all keep their order. */
+  private held = 0;
 
   constructor(private readonly engine: SqliteEngine) {}
 
@@ -154,8 +158,8 @@ class TransactionExecutor implements Executor {
     if (this.begun === null) {
       const answer = this.engine.batch([BEGIN, ...statements], false);
       this.begun = answer.then(
-        () => null,
-        (e: unknown) => (e instanceof SqliteError && e.statementIndex !== 0 ? null : asError(e)),
+        () => this.settleBegin(null),
+        (e: unknown) => this.settleBegin(e instanceof SqliteError && e.statementIndex !== 0 ? null : asError(e)),
       );
       try {
         return (await answer).slice(1);
@@ -165,11 +169,24 @@ class TransactionExecutor implements Executor {
         throw new SqliteError(error.message, error.resultCode, batch ? error.statementIndex - 1 : undefined);
       }
     }
-    if (writes) {
-      const failure = await this.begun;
-      if (failure !== null) throw failure;
+    if ((writes && !this.begunOk) || this.held > 0) {
+      this.held++;
+      let failure: Error | null;
+      try {
+        failure = await this.begun;
+      } finally {
+        this.held--;
+      }
+      // The body may have ended meanwhile: after its COMMIT or ROLLBACK this would run on its own.
+      this.check();
+      if (writes && failure !== null) throw failure;
     }
     return batch ? this.engine.batch(statements, false) : [await this.engine.exec(statements[0])];
+  }
+
+  private settleBegin(failure: Error | null): Error | null {
+    this.begunOk = failure === null;
+    return failure;
   }
 
   private check(): void {
