@@ -101,9 +101,17 @@ it('lets an administrator discount a line and the sale, sell on credit to a new 
   await create.getByRole('button', { name: 'Criar' }).evaluate(doubleTap);
   await picker.waitFor({ state: 'detached' });
   await pay.getByRole('button', { name: 'Cliente' }).getByText('Rosa Manuel').waitFor();
-  await pay.getByRole('button', { name: 'Confirmar pagamento' }).click();
+  // A hurried hand taps the customer row right after "Confirmar": the sale is already being stored, so
+  // no picker opens to stand over the receipt.
+  await pay.evaluate((sheet) => {
+    const button = (name: string) => [...sheet.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === name || b.textContent?.trim() === name)!;
+    button('Confirmar pagamento').click();
+    button('Cliente').click();
+  });
   const done = page.getByRole('alertdialog', { name: 'Venda concluída!' });
   await done.getByRole('button', { name: 'Nova venda' }).click();
+  await page.getByText('Pronto para vender').waitFor();
+  expect(await picker.count()).toBe(0);
 
   // A second sale on credit: the picker dismissed leaves the row amber; "Confirmar" asks again and goes
   // on with the customer found by phone, without another tap.

@@ -90,6 +90,8 @@ function PaymentForm({ orgId, blocked }: { orgId: string; blocked: ValueNotifier
   const picking = useRef<Promise<void> | null>(null);
   // One picker at a time: a second tap (or "Confirmar" while it stands) waits for the one open.
   const pickCustomer = (): Promise<void> => {
+    // While the sale is stored (the spinner may not show yet) the customer is already taken.
+    if (running.current) return Promise.resolve();
     picking.current ??= pickOnce().finally(() => { picking.current = null; });
     return picking.current;
   };
