@@ -64,7 +64,7 @@ try {
   console.log(`counter: Chromium 360x800, CPU throttled 4x, worker + opfs-sahpool, 10,000 products in the catalog, 100,000 movements (seeded in ${(r.seedMs / 1000).toFixed(1)} s)`);
   console.log(`  decoded code -> cart line in the document, ${scan.length} scans: median ${quantile(scan, 0.5).toFixed(1)} ms, p95 ${scanP95.toFixed(1)} ms, max ${Math.max(...scan).toFixed(1)} ms (target p95 <= 50 ms: ${scanP95 <= 50 ? 'met' : 'NOT met'}); to the next frame p95 ${quantile(scanFrame, 0.95).toFixed(1)} ms`);
   console.log(`  "Confirmar pagamento" -> sale-completed dialog, ${confirm.length} sales of 3 lines: median ${quantile(confirm, 0.5).toFixed(1)} ms, p95 ${confirmP95.toFixed(1)} ms, max ${Math.max(...confirm).toFixed(1)} ms (target p95 <= 150 ms: ${confirmP95 <= 150 ? 'met' : 'NOT met'}); of which createSale median ${quantile(r.storeMs.slice(3), 0.5).toFixed(1)} ms`);
-  console.log(`  after each sale the re-reads keep the database busy: median ${quantile(r.busyMs.slice(3), 0.5).toFixed(0)} ms (confirmations are timed once it answers at once again)`);
+  console.log(`  after each sale the re-reads keep the database busy: median ${quantile(r.busyMs.slice(3), 0.5).toFixed(0)} ms (confirmations are timed once it answers at once again); the longest main-thread task they make: median ${quantile(r.stallMs.slice(3), 0.5).toFixed(0)} ms, max ${Math.max(...r.stallMs.slice(3)).toFixed(0)} ms`);
 } finally {
   await counterBrowser.close();
   await counterServer.close();

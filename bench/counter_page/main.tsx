@@ -92,6 +92,9 @@ async function seed(): Promise<void> {
   await db.localShifts.insert(LocalShiftsCompanion.insert({ id: 'sh', orgId: ORG, operatorId: 'u1', status: 'open', openedAt: new Date(), openingFloatCents: 0 }));
 }
 
+const longTasks: PerformanceEntry[] = [];
+new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: 'longtask', buffered: true });
+
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 
 /** Resolves with the time at which `test` first holds after a change of the document. */
@@ -134,6 +137,8 @@ export interface CounterBenchResult {
   readonly storeMs: number[];
   /** From the last sale's dialog to the database answering at once again. */
   readonly busyMs: number[];
+  /** The longest main-thread task from each sale's dialog until the database answers at once again. */
+  readonly stallMs: number[];
 }
 
 async function run(scans: number, sales: number): Promise<CounterBenchResult> {
@@ -181,6 +186,7 @@ async function run(scans: number, sales: number): Promise<CounterBenchResult> {
   // Sales of three lines in cash, the exact amount.
   const confirmMs: number[] = [];
   const busyMs: number[] = [];
+  const stallMs: number[] = [];
   for (let s = 0; s < sales; s++) {
     kit.store.set(cartProvider, { type: 'newSale' });
     for (let k = 0; k < 3; k++) {
@@ -192,15 +198,19 @@ async function run(scans: number, sales: number): Promise<CounterBenchResult> {
     await untilPresent(() => button('Exacto') !== undefined);
     button('Exacto')!.click();
     await frame();
-    busyMs.push(await databaseIdle());
+    await databaseIdle();
     const done = whenInDocument(() => byLabel('[role="alertdialog"][aria-label="Venda concluída!"]') !== null);
     const t0 = performance.now();
     button('Confirmar pagamento')!.click();
-    confirmMs.push((await done) - t0);
+    const dialogAt = await done;
+    confirmMs.push(dialogAt - t0);
+    // The re-reads of the sale land on the page while the dialog stands: how long, and the longest task they make.
+    busyMs.push(await databaseIdle());
+    stallMs.push(Math.max(0, ...longTasks.filter((e) => e.startTime >= dialogAt).map((e) => e.duration)));
     button('Nova venda')!.click();
     await untilPresent(() => byLabel('[role="alertdialog"]') === null);
   }
-  return { seedMs, scanMs, scanFrameMs, confirmMs, storeMs, busyMs };
+  return { seedMs, scanMs, scanFrameMs, confirmMs, storeMs, busyMs, stallMs };
 }
 
 declare global {

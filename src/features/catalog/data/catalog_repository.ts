@@ -44,6 +44,22 @@ function readEntries(text: string, into: Map<string, number>): void {
   }
 }
 
+/**
+ * How long the agreeing part is (at most `max`), where `same(from, to)` says whether the two texts agree
+ * over [from, to). Halving over native string compares: this runs once per stock change, on texts of
+ * thousands of entries, too seldom for a loop over characters to be optimised.
+ */
+function commonLength(max: number, same: (from: number, to: number) => boolean): number {
+  let known = 0;
+  let limit = max;
+  while (known < limit) {
+    const mid = known + Math.ceil((limit - known) / 2);
+    if (same(known, mid)) known = mid;
+    else limit = mid - 1;
+  }
+  return known;
+}
+
 /** Packed sums as read last: their text and what it gave. */
 export interface UnpackedSums {
   readonly text: string;
@@ -64,11 +80,9 @@ export function unpackSums(packed: unknown, previous: UnpackedSums | null = null
   }
   const old = previous.text;
   if (old === text) return previous;
-  let head = 0;
   const shorter = Math.min(old.length, text.length);
-  while (head < shorter && old.charCodeAt(head) === text.charCodeAt(head)) head++;
-  let tail = 0;
-  while (tail < shorter - head && old.charCodeAt(old.length - 1 - tail) === text.charCodeAt(text.length - 1 - tail)) tail++;
+  const head = commonLength(shorter, (from, to) => old.slice(from, to) === text.slice(from, to));
+  const tail = commonLength(shorter - head, (from, to) => old.slice(old.length - to, old.length - from) === text.slice(text.length - to, text.length - from));
   // Widen both changed spans to whole entries; the texts agree outside them.
   const start = head === 0 ? 0 : old.lastIndexOf(ENTRY, head - 1) + 1;
   const endOf = (t: string) => {

@@ -6,7 +6,7 @@ import { currentMembershipProvider } from '../../companies';
 // The providers file alone: the catalog's index brings its screens into the first load.
 import { catalogRowsProvider } from '../../catalog/application/catalog_providers';
 import { catalogLocationProvider, currentWarehouseProvider, type StockLocation } from '../../inventory';
-import { lotBalancesForLocationProvider, sellableQty } from '../../purchases';
+import { lotBalancesForLocationProvider, perDayMemo, sellableQty, type LotBalance } from '../../purchases';
 import { favouritesProvider, type Product } from '../../products';
 import { DbSalesRepository, type SalesRepository } from '../data/sales_repository';
 import { Cart } from '../domain/cart';
@@ -105,10 +105,13 @@ export function resetCart(store: Store): void {
 /** Where the counter sells from: the shop floor, or the warehouse of a company that has no shop floor. */
 export const saleLocationProvider = atom((get): StockLocation | null => get(catalogLocationProvider) ?? get(currentWarehouseProvider));
 
+// Kept per product's balances (the very list until its stock changes), so a sale re-works three products, not all.
+const sellableOf = perDayMemo((lots: readonly LotBalance[], now) => sellableQty(lots, now));
+
 /** What the sale location can give per product now: the lots not expired today (undated stock counts). */
 export const saleStockByProductProvider = atom((get): Map<string, number> => {
   const location = get(saleLocationProvider);
   if (location === null) return new Map();
   const now = new Date();
-  return new Map([...get(lotBalancesForLocationProvider(location.id))].map(([productId, lots]) => [productId, sellableQty(lots, now)]));
+  return new Map([...get(lotBalancesForLocationProvider(location.id))].map(([productId, lots]) => [productId, sellableOf(lots, now)]));
 });

@@ -8,7 +8,7 @@ import { catalogLocationProvider, warehouseLocationProvider } from '../../invent
 import { scopedStream } from '../../products';
 import { DbAddStockDraftStore, type AddStockDraftStore } from '../data/add_stock_draft_store';
 import { DbPurchasesRepository, type PurchasesRepository } from '../data/purchases_repository';
-import { buildLotBalances, type LotBalance, type LotMovement } from '../domain/lot_stock';
+import { buildLotBalances, perDayMemo, type LotBalance, type LotMovement } from '../domain/lot_stock';
 import type { Supplier } from '../domain/purchase';
 import type { StockHistoryEntry, StockLevel } from '../domain/stock_level';
 
@@ -46,12 +46,16 @@ export const lotMovementsForLocationProvider = family((locationId: string) =>
   ),
 );
 
-export const lotBalancesForLocationProvider = family((locationId: string) =>
-  atom((get): Map<string, LotBalance[]> => {
+export const lotBalancesForLocationProvider = family((locationId: string) => {
+  // A product's movement list is the very one until its movements change, so its balances are kept
+  // with it; a new day works them all out again (a lot that expired leaves the FEFO pool).
+  const balancesOf = perDayMemo((list: readonly LotMovement[], now) => buildLotBalances(list, now));
+  return atom((get): Map<string, LotBalance[]> => {
     const movements = get(lotMovementsForLocationProvider(locationId)).data ?? new Map<string, LotMovement[]>();
-    return new Map([...movements].map(([productId, list]) => [productId, buildLotBalances(list)]));
-  }),
-);
+    const now = new Date();
+    return new Map([...movements].map(([productId, list]) => [productId, balancesOf(list, now)]));
+  });
+});
 
 export const catalogLotBalancesProvider = atom((get): Map<string, LotBalance[]> => {
   const location = get(catalogLocationProvider);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalProductsCompanion, LocalStockMovementsCompanion, movementId, openMemoryAppDb, transferInMovementId, transferOutMovementId, type AppDb } from '../../../core/db';
 import type { Product } from '../../products/domain/product';
 import { sampleProduct } from '../../products/domain/test_fixtures';
-import { buildLotBalances, expiredQty, sellableQty } from '../domain/lot_stock';
+import { buildLotBalances, expiredQty, sellableQty, type LotMovement } from '../domain/lot_stock';
 import { PurchaseDraft } from '../domain/purchase';
 import { DbPurchasesRepository } from './purchases_repository';
 
@@ -285,6 +285,33 @@ describe('reads', () => {
       { qty: -6, lot: null, expiryDate: null },
     ]);
     expect(buildLotBalances(read, T).map((b) => [b.lot, b.qty])).toEqual([['B', 4]]);
+  });
+
+  it('keeps the very list of each product a re-read did not change, and gives a changed one anew', async () => {
+    const move = (id: string, productId: string, qty: number, lot: string | null = 'A') =>
+      db.localStockMovements.upsert(LocalStockMovementsCompanion.insert({
+        id, orgId: 'org1', locationId: WH, productId, qty, reason: 'adjustment', lot, expiryDate: lot === null ? null : new Date(2027, 0, 1), createdAt: T,
+      }));
+    await move('p1', 'p', 5);
+    await move('q1', 'q', 5);
+    await move('r1', 'r', 5);
+    const values: Map<string, LotMovement[]>[] = [];
+    let wake = () => {};
+    const stop = repo.watchLotMovements(WH)((v) => { values.push(v); wake(); }, (e) => { throw e; });
+    const next = (n: number) => new Promise<void>((r) => { wake = () => values.length >= n && r(); wake(); });
+    await next(1);
+    await move('p2', 'p', -1);
+    await next(2);
+    // The same count of rows with another value in place (a pull rewriting a movement) is a change too.
+    await move('r1', 'r', 4);
+    await next(3);
+    stop();
+    const [first, second, third] = values;
+    expect(second.get('q')).toBe(first.get('q'));
+    expect(second.get('p')).not.toBe(first.get('p'));
+    expect(buildLotBalances(second.get('p')!, T).map((b) => b.qty)).toEqual([4]);
+    expect(third.get('p')).toBe(second.get('p'));
+    expect(third.get('r')).toEqual([{ qty: 4, lot: 'A', expiryDate: new Date(2027, 0, 1) }]);
   });
 
   it('groups lot movements by product and lists history newest first', async () => {

@@ -9,6 +9,7 @@ import {
   transferInMovementId,
   transferOutMovementId,
   type AppDb,
+  type SqlValue,
   type WatchedQuery,
 } from '../../../core/db';
 import type { LotAllocation, LotMovement } from '../domain/lot_stock';
@@ -104,16 +105,23 @@ export class DbPurchasesRepository implements PurchasesRepository {
   }
 
   watchLotMovements(locationId: string): WatchedQuery<Map<string, LotMovement[]>> {
+    // A re-read after a sale changes a few products among thousands: the others keep their very lists,
+    // so what is worked out from them (balances, sellable stock) can be kept too.
+    let previous = new Map<string, LotMovement[]>();
     return this.db
       .customWatch(LOT_MOVEMENTS_SQL, [locationId], ['local_stock_movements'])
       .map((rows) => {
         const byProduct = new Map<string, LotMovement[]>();
-        for (const r of rows) {
-          const productId = String(r.product_id);
-          let list = byProduct.get(productId);
-          if (list === undefined) byProduct.set(productId, (list = []));
-          list.push({ qty: Number(r.qty), lot: r.lot == null ? null : String(r.lot), expiryDate: r.expiry_date == null ? null : new Date(Number(r.expiry_date) * 1000) });
+        // Rows come ordered by product: one run of rows per product.
+        for (let start = 0; start < rows.length; ) {
+          const productId = String(rows[start].product_id);
+          let end = start + 1;
+          while (end < rows.length && String(rows[end].product_id) === productId) end++;
+          const before = previous.get(productId);
+          byProduct.set(productId, before !== undefined && sameMovements(before, rows, start, end) ? before : toLotMovements(rows, start, end));
+          start = end;
         }
+        previous = byProduct;
         return byProduct;
       });
   }
@@ -224,4 +232,26 @@ export class DbPurchasesRepository implements PurchasesRepository {
     const [row] = await this.db.customSelect(CURRENT_QTY_SQL, [productId, locationId]);
     return Number(row?.qty ?? 0);
   }
+}
+
+type LotRow = Record<string, SqlValue>;
+
+function toLotMovements(rows: readonly LotRow[], start: number, end: number): LotMovement[] {
+  const list: LotMovement[] = [];
+  for (let i = start; i < end; i++) {
+    const r = rows[i];
+    list.push({ qty: Number(r.qty), lot: r.lot == null ? null : String(r.lot), expiryDate: r.expiry_date == null ? null : new Date(Number(r.expiry_date) * 1000) });
+  }
+  return list;
+}
+
+function sameMovements(list: readonly LotMovement[], rows: readonly LotRow[], start: number, end: number): boolean {
+  if (list.length !== end - start) return false;
+  for (let i = start; i < end; i++) {
+    const m = list[i - start];
+    const r = rows[i];
+    if (m.qty !== Number(r.qty) || m.lot !== (r.lot == null ? null : String(r.lot))) return false;
+    if ((m.expiryDate === null ? null : m.expiryDate.getTime()) !== (r.expiry_date == null ? null : Number(r.expiry_date) * 1000)) return false;
+  }
+  return true;
 }

@@ -6,6 +6,7 @@ import {
   expiryStatusFromDate,
   LotBalance,
   nextToExpire,
+  perDayMemo,
   physicalQty,
   sellableQty,
   type LotMovement,
@@ -102,5 +103,18 @@ describe('sums over balances', () => {
     expect(nextToExpire([expired, undated], now)).toBeNull();
     const twin = new LotBalance(9, 'D', inDays(5));
     expect(nextToExpire([later, twin], now)).toBe(later);
+  });
+});
+
+describe('perDayMemo', () => {
+  it('works an input out once per calendar day, and again for another input or on a new day', () => {
+    let runs = 0;
+    const lotA = [new LotBalance(3, 'A', new Date(2026, 11, 22))];
+    const sellable = perDayMemo((lots: readonly LotBalance[], now) => (runs++, sellableQty(lots, now)));
+    const evening = new Date(2026, 11, 22, 23, 59);
+    expect([sellable(lotA, new Date(2026, 11, 22, 8)), sellable(lotA, evening), runs]).toEqual([3, 3, 1]);
+    expect([sellable([...lotA], evening), runs]).toEqual([3, 2]);
+    // After midnight the lot has expired: worked out again, not kept from the day before.
+    expect([sellable(lotA, new Date(2026, 11, 23, 0, 1)), runs]).toEqual([0, 3]);
   });
 });

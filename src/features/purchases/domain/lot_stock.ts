@@ -12,6 +12,26 @@ export function expiryStatusFromDate(expiry: Date, now: Date): ExpiryStatus {
   return days > 30 ? 'ok' : 'soon';
 }
 
+/**
+ * `work(input, now)` remembered per input object for the calendar day of `now`; a new day forgets it
+ * all, since what is expired depends on the date.
+ */
+export function perDayMemo<I extends object, O>(work: (input: I, now: Date) => O): (input: I, now: Date) => O {
+  let day = Number.NaN;
+  let cache = new WeakMap<I, O>();
+  return (input, now) => {
+    const today = dayNumber(now);
+    if (today !== day) {
+      day = today;
+      cache = new WeakMap();
+    }
+    if (cache.has(input)) return cache.get(input) as O;
+    const out = work(input, now);
+    cache.set(input, out);
+    return out;
+  };
+}
+
 /** A signed change of one product at one location, tagged with an optional lot and expiry date. */
 export interface LotMovement {
   readonly qty: number;
