@@ -9,7 +9,6 @@ import {
   transferInMovementId,
   transferOutMovementId,
   type AppDb,
-  type SqlValue,
   type WatchedQuery,
 } from '../../../core/db';
 import type { LotAllocation, LotMovement } from '../domain/lot_stock';
@@ -71,8 +70,10 @@ SELECT product_id, SUM(qty), MIN(lot), MIN(expiry_date), MIN(created_at), MIN(ri
 UNION ALL
 SELECT product_id, SUM(qty), NULL, NULL, 9e18, 9e18 FROM w
   WHERE product_id NOT IN (SELECT product_id FROM kept) AND untagged = 1 AND qty < 0
-  GROUP BY product_id
-ORDER BY product_id, at, rid`;
+  GROUP BY product_id`;
+
+/** The same, one row per product: its movements as JSON, in their order (the same history gives the same text). */
+const LOT_MOVEMENTS_BY_PRODUCT_SQL = `SELECT product_id, json_group_array(json_array(qty, lot, expiry_date) ORDER BY at, rid) AS moves FROM (${LOT_MOVEMENTS_SQL}) GROUP BY product_id`;
 
 const CURRENT_QTY_SQL = 'SELECT COALESCE(SUM(qty), 0.0) AS qty FROM local_stock_movements WHERE product_id = ?1 AND location_id = ?2';
 
@@ -105,23 +106,23 @@ export class DbPurchasesRepository implements PurchasesRepository {
   }
 
   watchLotMovements(locationId: string): WatchedQuery<Map<string, LotMovement[]>> {
-    // A re-read after a sale changes a few products among thousands: the others keep their very lists,
-    // so what is worked out from them (balances, sellable stock) can be kept too.
-    let previous = new Map<string, LotMovement[]>();
+    // A re-read after a sale changes a few products among thousands: the others read the same text and
+    // keep their very lists, so what is worked out from them (balances, sellable stock) is kept too.
+    let previous = new Map<string, { readonly text: string; readonly list: LotMovement[] }>();
     return this.db
-      .customWatch(LOT_MOVEMENTS_SQL, [locationId], ['local_stock_movements'])
+      .customWatch(LOT_MOVEMENTS_BY_PRODUCT_SQL, [locationId], ['local_stock_movements'])
       .map((rows) => {
+        const next = new Map<string, { readonly text: string; readonly list: LotMovement[] }>();
         const byProduct = new Map<string, LotMovement[]>();
-        // Rows come ordered by product: one run of rows per product.
-        for (let start = 0; start < rows.length; ) {
-          const productId = String(rows[start].product_id);
-          let end = start + 1;
-          while (end < rows.length && String(rows[end].product_id) === productId) end++;
+        for (const r of rows) {
+          const productId = String(r.product_id);
+          const text = String(r.moves);
           const before = previous.get(productId);
-          byProduct.set(productId, before !== undefined && sameMovements(before, rows, start, end) ? before : toLotMovements(rows, start, end));
-          start = end;
+          const entry = before !== undefined && before.text === text ? before : { text, list: parseLotMovements(text) };
+          next.set(productId, entry);
+          byProduct.set(productId, entry.list);
         }
-        previous = byProduct;
+        previous = next;
         return byProduct;
       });
   }
@@ -234,24 +235,8 @@ export class DbPurchasesRepository implements PurchasesRepository {
   }
 }
 
-type LotRow = Record<string, SqlValue>;
-
-function toLotMovements(rows: readonly LotRow[], start: number, end: number): LotMovement[] {
-  const list: LotMovement[] = [];
-  for (let i = start; i < end; i++) {
-    const r = rows[i];
-    list.push({ qty: Number(r.qty), lot: r.lot == null ? null : String(r.lot), expiryDate: r.expiry_date == null ? null : new Date(Number(r.expiry_date) * 1000) });
-  }
-  return list;
-}
-
-function sameMovements(list: readonly LotMovement[], rows: readonly LotRow[], start: number, end: number): boolean {
-  if (list.length !== end - start) return false;
-  for (let i = start; i < end; i++) {
-    const m = list[i - start];
-    const r = rows[i];
-    if (m.qty !== Number(r.qty) || m.lot !== (r.lot == null ? null : String(r.lot))) return false;
-    if ((m.expiryDate === null ? null : m.expiryDate.getTime()) !== (r.expiry_date == null ? null : Number(r.expiry_date) * 1000)) return false;
-  }
-  return true;
+function parseLotMovements(text: string): LotMovement[] {
+  return (JSON.parse(text) as [number, string | null, number | null][]).map(([qty, lot, expiry]) => ({
+    qty, lot: lot === null ? null : String(lot), expiryDate: expiry === null ? null : new Date(expiry * 1000),
+  }));
 }
