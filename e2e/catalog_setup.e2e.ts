@@ -71,11 +71,15 @@ async function phone(session: unknown): Promise<{ page: Page; cdp: CDPSession }>
     const hook = window as unknown as { failTransferAt?: number };
     window.Worker = class extends Native {
       override postMessage(message: unknown, ...rest: never[]) {
-        const m = message as { id: number; type: string; args?: { statement?: { sql: string; params: unknown[] } } };
-        const statement = m?.type === 'exec' ? m.args?.statement : undefined;
-        if (hook.failTransferAt !== undefined && statement && statement.sql.includes('"local_stock_movements"') && statement.params.includes('transfer_out') && --hook.failTransferAt === 0) {
+        type Sql = { sql: string; params: unknown[] };
+        const m = message as { id: number; type: string; args?: { statement?: Sql; statements?: Sql[] } };
+        // A statement goes alone ("exec") or in a batch (a transaction's first one goes with its BEGIN).
+        const statements = m?.type === 'exec' && m.args?.statement ? [m.args.statement] : m?.type === 'batch' ? (m.args?.statements ?? []) : [];
+        const at = statements.findIndex((st) => st.sql.includes('"local_stock_movements"') && st.params.includes('transfer_out'));
+        if (hook.failTransferAt !== undefined && at !== -1 && --hook.failTransferAt === 0) {
           hook.failTransferAt = undefined;
-          setTimeout(() => this.onmessage?.(new MessageEvent('message', { data: { id: m.id, ok: false, error: { name: 'SQLite3Error', message: 'SQLITE_FULL: database or disk is full', resultCode: 13 } } })));
+          const statementIndex = m.type === 'batch' ? at : undefined;
+          setTimeout(() => this.onmessage?.(new MessageEvent('message', { data: { id: m.id, ok: false, error: { name: 'SQLite3Error', message: 'SQLITE_FULL: database or disk is full', resultCode: 13, statementIndex } } })));
           return;
         }
         super.postMessage(message, ...rest);
