@@ -36,6 +36,8 @@ afterAll(async () => {
 
 /** A shop owner with a company, made on the server; signed in on a fresh phone whose service worker is up. */
 async function signedInPhone(name: string): Promise<{ context: BrowserContext; page: Page; orgId: string }> {
+  // A fresh account per call, so a retried test does not meet the first try's user.
+  name = `${name}${Math.floor(Math.random() * 1e6)}`;
   const email = `${name}@loja.ao`;
   const password = 'segredo-loja-1';
   const owner = await backend.userClient({ email, password, fullName: 'Dona Rosa' });
@@ -142,10 +144,16 @@ it('reloads with no network onto "Painel" with the local data, and a product wri
   await context.close();
 });
 
-/** Puts the stored session's access token out of date: the refresh it needs meets a backend that is down. */
+/**
+ * Puts the stored session's access token out of date at the next start, before the app reads it (once
+ * per tab): the page before the reload cannot refresh it in between, however slow the machine.
+ */
 async function expireAccessToken(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('sb-') && k.endsWith('-auth-token'))!;
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('e2e-token-expired') !== null) return;
+    sessionStorage.setItem('e2e-token-expired', '1');
+    const key = Object.keys(localStorage).find((k) => k.startsWith('sb-') && k.endsWith('-auth-token'));
+    if (key === undefined) return;
     const session = JSON.parse(localStorage.getItem(key)!) as { expires_at: number };
     session.expires_at = Math.floor(Date.now() / 1000) - 3600;
     localStorage.setItem(key, JSON.stringify(session));
@@ -161,14 +169,16 @@ it.each([
 ] as const)('starts with an expired access token when %s: "Painel", no error screen, the session kept', async (_, authHangs) => {
   const { context, page } = await signedInPhone(authHangs ? 'tiago' : 'tania');
   await expireAccessToken(page);
-  const held: Route[] = [];
+  // Held auth requests, with when they came: only the reloaded page's count.
+  const held: { route: Route; at: number }[] = [];
   await context.route(/\/(auth|rest|storage|functions)\/v1\//, (route) => {
     if (authHangs && new URL(route.request().url()).pathname.startsWith('/auth/v1/')) {
-      held.push(route);
+      held.push({ route, at: Date.now() });
       return;
     }
     return route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: 'Service Unavailable' }) });
   });
+  const reloadAt = Date.now();
   await page.reload({ waitUntil: 'commit' });
   await page.getByRole('heading', { name: 'Painel', level: 1 }).waitFor({ timeout: 60_000 }).catch(async (error: unknown) => {
     await page.screenshot({ path: 'e2e/.out/offline_start_outage_failed.png' });
@@ -180,8 +190,9 @@ it.each([
   expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('-auth-token')))).toBe(true);
   if (authHangs) {
     // The client did ask for a new token, and "Painel" came while that request stood unanswered.
-    await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0);
-    expect(held.some((r) => r.request().url().includes('grant_type=refresh_token'))).toBe(true);
+    const asked = () => held.filter((h) => h.at >= reloadAt).map((h) => h.route.request().url());
+    await expect.poll(() => asked().length, { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(asked().some((url) => url.includes('grant_type=refresh_token'))).toBe(true);
   }
   await context.close();
 });
