@@ -24,3 +24,4 @@ export * from './widgets/b_overlay_host';
 export * from './widgets/b_page';
 export * from './widgets/b_pull_to_refresh';
 export { useSingleFlight } from './single_flight';
+export { useMounted } from './use_mounted';

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { BFeedback, BIcon, BPosLogo, PoweredByBalcora } from '../../../core/design';
 import { balcoraLinks, openBalcoraLink } from '../../../core/config/balcora_links';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import { identityIcons } from './identity_icons';
 import './auth.css';
 

@@ -7,7 +7,7 @@ import { authRepositoryProvider } from '../application/auth_providers';
 import { checkForcedChange, forcedChangeMessages, ForcedPasswordChange } from '../application/forced_password_change';
 import { isAuthFailure } from '../domain/auth_failure';
 import { AuthScaffold } from './auth_scaffold';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 
 export function ChangePasswordScreen() {
   const store = useStore();

@@ -14,7 +14,7 @@ import {
 } from './auth_validators';
 import { identityIcons } from './identity_icons';
 import { useLiveValidation } from './live_validation';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 
 export function LoginScreen() {
   const store = useStore();

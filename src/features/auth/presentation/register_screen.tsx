@@ -13,7 +13,7 @@ import {
 import { identityIcons } from './identity_icons';
 import { useLiveValidation } from './live_validation';
 import { NewPasswordFields } from './new_password_fields';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 
 export function RegisterScreen() {
   const store = useStore();

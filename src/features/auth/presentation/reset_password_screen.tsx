@@ -14,7 +14,7 @@ import { identityIcons } from './identity_icons';
 import { useLiveValidation } from './live_validation';
 import { OtpInput, OtpResendBar, useOtpTimers } from './otp_input';
 import { NewPasswordFields } from './new_password_fields';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 
 type Step = 'email' | 'code' | 'newPassword';
 

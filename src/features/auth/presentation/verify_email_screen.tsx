@@ -8,7 +8,7 @@ import { authRepositoryProvider } from '../application/auth_providers';
 import { isAuthFailure } from '../domain/auth_failure';
 import { AuthScaffold } from './auth_scaffold';
 import { OtpInput, OtpResendBar, useOtpTimers } from './otp_input';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 
 export function VerifyEmailScreen({ email }: { email: string }) {
   const store = useStore();

@@ -13,7 +13,7 @@ import { haptics } from '../../../core/platform/haptics';
 import { formatCents } from '../../../core/money';
 import { atom, invalidate, useAtomValue, useStore, type Store } from '../../../core/state';
 import { appLocalizations } from '../../../l10n';
-import { useMounted } from '../../auth/presentation/use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import { awaitSettled, currentCompanyProvider, currentMembershipProvider, isAdmin, type Membership } from '../../companies';
 import { ProductImageThumbnail, productMatches, productsProvider, type Product } from '../../products';
 import { formatQty, lotMovementsForLocationProvider } from '../../purchases';

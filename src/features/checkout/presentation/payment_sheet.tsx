@@ -10,7 +10,7 @@ import { haptics } from '../../../core/platform/haptics';
 import { formatCents, MoneyInputFormatter, parseAmountToCents } from '../../../core/money';
 import { useAtomValue, useStore } from '../../../core/state';
 import { appLocalizations } from '../../../l10n';
-import { useMounted } from '../../auth/presentation/use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import { currentMembershipProvider, isAdmin } from '../../companies';
 import type { Customer } from '../../customers';
 import { showCustomerPickerSheet } from '../../customers/presentation/customer_picker_sheet';

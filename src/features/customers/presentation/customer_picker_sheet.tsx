@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { personAddOutline, personOutline, personRemoveOutline, searchOutline } from 'ionicons/icons';
 import { BFeedback, BTextField, overlayStack, showBBottomSheet, standaloneIcon, useBSheet } from '../../../core/design';
 import { useAtomValue, useStore } from '../../../core/state';
-import { useMounted } from '../../auth/presentation/use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import { currentMembershipProvider } from '../../companies';
 import { customersProvider, customersRepositoryProvider } from '../application/customers_providers';
 import { customerMatches, type Customer } from '../domain/customer';

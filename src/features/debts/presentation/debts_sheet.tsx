@@ -8,7 +8,7 @@ import {
 import { formatCents, MoneyInputFormatter, parseAmountToCents } from '../../../core/money';
 import { invalidate, useAtomValue, useStore } from '../../../core/state';
 import { appLocalizations } from '../../../l10n';
-import { useMounted } from '../../auth/presentation/use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import { PaymentMethod, PaymentMethodL10n } from '../../checkout';
 import { currentCompanyProvider, currentMembershipProvider } from '../../companies';
 import { enabledPaymentMethodsProvider } from '../../settings';

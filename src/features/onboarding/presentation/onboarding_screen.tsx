@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router-dom';
 import { BFeedback, showBConfirmDialog } from '../../../core/design';
 import { validatePhone } from '../../../core/design/widgets/b_phone_field';
 import { useStore } from '../../../core/state';
-import { useMounted } from '../../auth/presentation/use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import type { BusinessType } from '../../companies';
 import {
   BusinessNameValidationL10n, NifValidationL10n, PhoneValidationL10n, validateBusinessName, validateNif,

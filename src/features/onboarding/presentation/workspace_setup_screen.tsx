@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BButton, BButtonVariant, BIcon, useSystemBackGuard } from '../../../core/design';
 import { identityIcons } from '../../auth/presentation/identity_icons';
-import { useMounted } from '../../auth/presentation/use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import {
   isCorrectableFailure, workspaceTaskLabels, workspaceTasks, type WorkspaceSetupController, type WorkspaceTaskState,
 } from '../application/workspace_setup';

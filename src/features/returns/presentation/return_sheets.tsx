@@ -4,7 +4,7 @@ import { addCircleOutline, chevronForward, receiptOutline, removeCircleOutline }
 import { BButton, BButtonSize, BEmptyState, BFeedback, BLoading, BTextField, showBBottomSheet, standaloneIcon, useBSheet } from '../../../core/design';
 import { formatCents } from '../../../core/money';
 import { useStore, type Store } from '../../../core/state';
-import { useMounted } from '../../auth/presentation/use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import { currentMembershipProvider } from '../../companies';
 import { formatQty } from '../../purchases';
 import { returnsRepositoryProvider } from '../application/returns_providers';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { BButton, BButtonSize, BButtonVariant, BCard, BFeedback, BTextField, showBBottomSheet, useBSheet } from '../../../core/design';
 import { useAtomValue } from '../../../core/state';
 import { authRepositoryProvider, isAuthFailure, AuthFailureL10n, identityDisplayName } from '../../auth';
-import { useMounted } from '../../auth/presentation/use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import type { Membership } from '../../companies';
 import { settingsIcons } from './settings_icons';
 import './settings.css';

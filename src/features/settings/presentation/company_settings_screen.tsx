@@ -4,7 +4,7 @@ import {
   BButton, BButtonSize, BButtonVariant, BCard, BEmptyState, BErrorState, BFeedback, BLoading, BTextField, showBBottomSheet,
 } from '../../../core/design';
 import { useAtomValue, useSetAtom, useStore } from '../../../core/state';
-import { useMounted } from '../../auth/presentation/use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import { currentMembershipProvider } from '../../companies';
 import { companyProfileProvider, companyProfileRepositoryProvider } from '../application/settings_providers';
 import { fiscalComplete, type CompanyProfile } from '../domain/company_profile';

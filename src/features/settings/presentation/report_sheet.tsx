@@ -4,7 +4,7 @@ import { BButton, BButtonSize, BButtonVariant, BFeedback, BTextField, showBBotto
 import { clipboard } from '../../../core/platform/clipboard';
 import { haptics } from '../../../core/platform/haptics';
 import { useAtomValue, useStore } from '../../../core/state';
-import { useMounted } from '../../auth/presentation/use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import { currentCompanyProvider } from '../../companies';
 import { supportContextProvider, supportRepositoryProvider } from '../application/settings_providers';
 import { composeSupportBody, ReportKind } from '../domain/support_message';

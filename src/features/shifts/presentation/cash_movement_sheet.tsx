@@ -6,7 +6,7 @@ import { BButton, BButtonSize, BCard, BFeedback, BTextField, showBBottomSheet, s
 import { formatCents, MoneyInputFormatter, parseAmountToCents } from '../../../core/money';
 import { useAtomValue, useStore } from '../../../core/state';
 import { appLocalizations } from '../../../l10n';
-import { useMounted } from '../../auth/presentation/use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import { currentCompanyProvider, currentMembershipProvider } from '../../companies';
 import { dayLabel } from '../../dashboard/presentation/dashboard_strings';
 import { cashMovementRepositoryProvider, currentExpectedCashProvider, currentShiftMovementsProvider } from '../application/shift_providers';

@@ -6,7 +6,7 @@ import { BButton, BButtonSize, BErrorState, BFeedback, BLoading, BTextField, sho
 import { formatCents, MoneyInputFormatter, parseAmountToCents } from '../../../core/money';
 import { useAtomValue, useStore } from '../../../core/state';
 import { appLocalizations } from '../../../l10n';
-import { useMounted } from '../../auth/presentation/use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import { PaymentMethod, PaymentMethodL10n } from '../../checkout';
 import { currentCompanyProvider } from '../../companies';
 import { currentExpectedCashDetailProvider, currentShiftMovementsProvider, currentShiftNotifier, shiftRepositoryProvider } from '../application/shift_providers';

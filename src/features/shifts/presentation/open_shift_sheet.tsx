@@ -5,7 +5,7 @@ import { BButton, BButtonSize, BFeedback, BTextField, showBBottomSheet, standalo
 import { formatCents, MoneyInputFormatter, parseAmountToCents } from '../../../core/money';
 import { useAtomValue, useStore } from '../../../core/state';
 import { appLocalizations } from '../../../l10n';
-import { useMounted } from '../../auth/presentation/use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import { currentCompanyProvider } from '../../companies';
 import { dashboardClosuresProvider } from '../../dashboard/application/dashboard_providers';
 import { dayLabel } from '../../dashboard/presentation/dashboard_strings';

@@ -7,7 +7,7 @@ import { overlayStack } from '../../../core/design/overlay_stack';
 import { invalidate, useAtomValue, useStore, type Store } from '../../../core/state';
 import { appLocalizations } from '../../../l10n';
 import { identityIcons } from '../../auth/presentation/identity_icons';
-import { useMounted } from '../../auth/presentation/use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import { currentMembershipProvider } from '../../companies';
 import { staffListProvider, teamRepositoryProvider } from '../application/team_providers';
 import { staffLabel, usernameRegExp, type NewStaffResult, type StaffMember } from '../domain/staff_member';

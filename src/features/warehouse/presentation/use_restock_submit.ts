@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BFeedback } from '../../../core/design';
 import { haptics } from '../../../core/platform/haptics';
 import type { Store } from '../../../core/state';
-import { useL10n } from '../../../l10n';
+import { useL10n, type AppLocalizations } from '../../../l10n';
 import type { StockLocation } from '../../inventory';
 import { PurchasesFailure } from '../../purchases';
 import { commitWarehouseRestock, RestockCompanyChanged } from '../application/warehouse_restock_commit';
@@ -16,6 +16,30 @@ export function useSeededCosts(draft: WarehouseRestockDraft, costs: ReadonlyMap<
     // rebuild is a new function on every render; the seeding depends on the draft and the costs only.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [draft, costs]);
+}
+
+/**
+ * Writes the receipt and tells how it went (a failure as its message): true once written while the
+ * page is still there, for the caller to close it.
+ */
+export async function receiveAndTell(
+  store: Store,
+  draft: WarehouseRestockDraft,
+  location: StockLocation,
+  mounted: { readonly current: boolean },
+  l10n: AppLocalizations,
+): Promise<boolean> {
+  try {
+    const written = await commitWarehouseRestock(store, draft, location);
+    if (!mounted.current || written === 0) return false;
+    haptics().impact('medium');
+    BFeedback.success(l10n.warehouseRestockDone(written));
+    return true;
+  } catch (error) {
+    if (!(error instanceof PurchasesFailure || error instanceof RestockCompanyChanged)) throw error;
+    if (mounted.current) BFeedback.error(error.message);
+    return false;
+  }
 }
 
 export function useRestockSubmit(
@@ -43,14 +67,7 @@ export function useRestockSubmit(
     running.current = true;
     setBusy(true);
     try {
-      const written = await commitWarehouseRestock(store, draft, location);
-      if (!mounted.current || written === 0) return;
-      haptics().impact('medium');
-      BFeedback.success(l10n.warehouseRestockDone(written));
-      close(WarehouseRestockOutcome.received);
-    } catch (error) {
-      if (!(error instanceof PurchasesFailure || error instanceof RestockCompanyChanged)) throw error;
-      if (mounted.current) BFeedback.error(error.message);
+      if (await receiveAndTell(store, draft, location, mounted, l10n)) close(WarehouseRestockOutcome.received);
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);

@@ -14,7 +14,7 @@ import { WarehouseRestockOutcome, type WarehouseRestockDraft } from '../domain/w
 import { RestockCostField, typedCostCents } from './restock_cost_field';
 import { quantityCaption } from './restock_quantity_note';
 import { StockStatusBadge } from './stock_status_badge';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import { useRestockSubmit, useSeededCosts } from './use_restock_submit';
 import { warehouseIcons } from './warehouse_icons';
 import { MAX_RESTOCK_QTY } from './warehouse_restock_sheet';

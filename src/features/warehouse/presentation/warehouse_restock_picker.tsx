@@ -9,7 +9,7 @@ import { warehouseLocationProvider } from '../../inventory';
 import { productMatches, ProductImageThumbnail, productsProvider, SelectAllAction, type Product } from '../../products';
 import { formatQty } from '../../purchases';
 import { warehouseStockLevelsProvider } from '../application/warehouse_providers';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import { warehouseIcons } from './warehouse_icons';
 import { restockProducts } from './warehouse_restock_flow';
 

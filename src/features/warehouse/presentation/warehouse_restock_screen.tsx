@@ -10,7 +10,7 @@ import { productCostsProvider, ProductImageThumbnail, type Product } from '../..
 import { formatQty } from '../../purchases';
 import { WarehouseRestockOutcome, type WarehouseRestockDraft } from '../domain/warehouse_restock_draft';
 import { packNote, roundingNote } from './restock_quantity_note';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import { useRestockSubmit, useSeededCosts } from './use_restock_submit';
 import { warehouseIcons } from './warehouse_icons';
 import type { RestockPageProps } from './warehouse_one_by_one_screen';

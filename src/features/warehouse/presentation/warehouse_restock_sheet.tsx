@@ -3,18 +3,17 @@
 import { useRef, useState } from 'react';
 import { BButton, BButtonSize, BFeedback, showBBottomSheet, useBSheet } from '../../../core/design';
 import { formatCents } from '../../../core/money';
-import { haptics } from '../../../core/platform/haptics';
 import { useAtomValue, useStore } from '../../../core/state';
 import { useL10n } from '../../../l10n';
 import { BQtyStepper } from '../../catalog';
 import type { StockLocation } from '../../inventory';
 import { productCostsProvider, type Product } from '../../products';
-import { formatQty, PurchasesFailure } from '../../purchases';
-import { commitWarehouseRestock, RestockCompanyChanged } from '../application/warehouse_restock_commit';
+import { formatQty } from '../../purchases';
 import { enteringQty, WarehouseRestockDraft } from '../domain/warehouse_restock_draft';
 import { RestockCostField, typedCostCents } from './restock_cost_field';
 import { quantityCaption } from './restock_quantity_note';
-import { useMounted } from './use_mounted';
+import { receiveAndTell } from './use_restock_submit';
+import { useMounted } from '../../../core/design/use_mounted';
 import { warehouseIcons } from './warehouse_icons';
 
 export const MAX_RESTOCK_QTY = 999999;
@@ -76,14 +75,7 @@ function RestockForm({ product, location, currentQty }: { product: Product; loca
     running.current = true;
     setBusy(true);
     try {
-      const written = await commitWarehouseRestock(store, draft, location);
-      if (!mounted.current || written === 0) return;
-      haptics().impact('medium');
-      BFeedback.success(l10n.warehouseRestockDone(written));
-      sheet.close(true);
-    } catch (error) {
-      if (!(error instanceof PurchasesFailure || error instanceof RestockCompanyChanged)) throw error;
-      if (mounted.current) BFeedback.error(error.message);
+      if (await receiveAndTell(store, draft, location, mounted, l10n)) sheet.close(true);
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);

@@ -14,7 +14,7 @@ import { visibleWarehouseFilters, WarehouseFilterCounter, WarehouseQuickFilter, 
 import { factsChangedSince, WarehouseSelectionNotifier, warehouseLotsProvider, warehouseSelectionProvider, warehouseStockLevelsProvider } from '../application/warehouse_providers';
 import { showAddProductMethodSheet, warehouseActionLabel } from './add_product_method_sheet';
 import { NeedsCard } from './stock_needs_sheets';
-import { useMounted } from './use_mounted';
+import { useMounted } from '../../../core/design/use_mounted';
 import { warehouseIcons } from './warehouse_icons';
 import { ProductsTab } from './warehouse_product_list';
 import { restockProducts } from './warehouse_restock_flow';

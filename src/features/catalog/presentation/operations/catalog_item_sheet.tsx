@@ -11,7 +11,7 @@ import { formatQty } from '../../../purchases';
 import { catalogRepositoryProvider } from '../../application/catalog_providers';
 import type { CatalogRow } from '../../domain/catalog_row';
 import { catalogIcons } from '../catalog_icons';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../../../../core/design/use_mounted';
 import { ShelfStateChip } from '../widgets/catalog_tile';
 import { closeSheetAndWait, confirmRemoveFromSale, parseCapacity } from './remove_from_sale';
 import { showRestockSheet } from './restock_flow';

@@ -6,7 +6,7 @@ import { currentMembershipProvider } from '../../../companies';
 import { SelectionActionButton } from '../../../products';
 import { catalogRepositoryProvider, catalogRowsProvider, CatalogSelectionNotifier, catalogSelectionProvider } from '../../application/catalog_providers';
 import { catalogIcons } from '../catalog_icons';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../../../../core/design/use_mounted';
 import { confirmRemoveFromSale } from './remove_from_sale';
 import { runRestock } from './restock_flow';
 

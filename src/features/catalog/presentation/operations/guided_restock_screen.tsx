@@ -10,7 +10,7 @@ import { formatQty } from '../../../purchases';
 import { restockServiceProvider } from '../../application/restock_service';
 import { ShelfState, type CatalogRow } from '../../domain/catalog_row';
 import { catalogIcons } from '../catalog_icons';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../../../../core/design/use_mounted';
 import { BQtyStepper } from '../widgets/b_qty_stepper';
 import { ShelfStateChip } from '../widgets/catalog_tile';
 import { ProductWizardCard, WizardFact } from '../widgets/product_wizard_card';

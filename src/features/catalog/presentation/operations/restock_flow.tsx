@@ -11,7 +11,7 @@ import { updateSaleFields } from '../../application/product_sale_fields';
 import { restockServiceProvider } from '../../application/restock_service';
 import type { CatalogRow } from '../../domain/catalog_row';
 import { catalogIcons } from '../catalog_icons';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../../../../core/design/use_mounted';
 import { BQtyStepper } from '../widgets/b_qty_stepper';
 import { ShelfStateChip } from '../widgets/catalog_tile';
 import { offerRestockUndo } from './restock_undo';

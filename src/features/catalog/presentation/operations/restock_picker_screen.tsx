@@ -2,7 +2,6 @@
 // most urgent first, with search, select all and a continuous scan loop.
 import { useState } from 'react';
 import { BButton, BButtonSize, BCard, BEmptyState, BIcon, BPage, BTextField, icons, showBPage } from '../../../../core/design';
-import { haptics } from '../../../../core/platform/haptics';
 import { useAtomValue, useStore } from '../../../../core/state';
 import { useL10n, appLocalizations as l10n } from '../../../../l10n';
 import { productMatches, ProductImageThumbnail, SelectAllAction } from '../../../products';
@@ -10,8 +9,9 @@ import { formatQty } from '../../../purchases';
 import { catalogRowsProvider } from '../../application/catalog_providers';
 import { byUrgency, type CatalogRow } from '../../domain/catalog_row';
 import { catalogIcons } from '../catalog_icons';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../../../../core/design/use_mounted';
 import { ShelfStateChip } from '../widgets/catalog_tile';
+import { usePickSelection } from '../widgets/pick_selection';
 import { runRestock } from './restock_flow';
 import { runScanLoop } from './scan_loop';
 
@@ -40,30 +40,10 @@ function RestockPickerScreen({ close }: { close: () => void }) {
   const l10nScope = useL10n();
   const mounted = useMounted();
   const candidates = restockCandidates(useAtomValue(catalogRowsProvider));
-  const [selection, setSelection] = useState<ReadonlySet<string>>(new Set());
   const [query, setQuery] = useState('');
   const visible = candidates.filter((r) => productMatches(r.product, query.trim().toLowerCase()));
-  const allSelected = visible.length > 0 && visible.every((r) => selection.has(r.product.id));
+  const { selection, setSelection, allSelected, toggle, toggleAll } = usePickSelection(visible.map((r) => r.product));
 
-  const toggle = (id: string) => {
-    haptics().impact('light');
-    setSelection((s) => {
-      const next = new Set(s);
-      if (!next.delete(id)) next.add(id);
-      return next;
-    });
-  };
-  const toggleAll = () => {
-    haptics().impact('light');
-    setSelection((s) => {
-      const next = new Set(s);
-      for (const r of visible) {
-        if (allSelected) next.delete(r.product.id);
-        else next.add(r.product.id);
-      }
-      return next;
-    });
-  };
   const continueWith = async () => {
     if (selection.size === 0) return;
     const rows = restockCandidates(store.get(catalogRowsProvider)).filter((r) => selection.has(r.product.id));

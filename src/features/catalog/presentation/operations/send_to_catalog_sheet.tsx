@@ -12,7 +12,7 @@ import { formatQty, PurchasesFailure, purchasesFailureMessage, purchasesReposito
 import { catalogItemsProvider, catalogRepositoryProvider, catalogRowsProvider } from '../../application/catalog_providers';
 import { canRewriteUnit, updateSaleFields } from '../../application/product_sale_fields';
 import { CatalogSuggestionEngine } from '../../domain/catalog_suggestion';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../../../../core/design/use_mounted';
 import { parseCapacity } from './remove_from_sale';
 
 const SALE_UNITS = ['un', 'kg', 'g', 'l', 'ml', 'm', 'cx'];

@@ -11,7 +11,7 @@ import { catalogRowsProvider, restockPlanProvider } from '../../application/cata
 import { restockServiceProvider } from '../../application/restock_service';
 import { RestockPlan, SupplyState, type CatalogRow, type RestockLine } from '../../domain/catalog_row';
 import { catalogIcons } from '../catalog_icons';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../../../../core/design/use_mounted';
 import { ShelfStateChip } from '../widgets/catalog_tile';
 import { offerRestockUndo } from './restock_undo';
 

@@ -12,7 +12,7 @@ import { catalogRepositoryProvider, catalogSuggestionsProvider } from '../../app
 import type { CatalogSuggestion } from '../../domain/catalog_suggestion';
 import { catalogIcons } from '../catalog_icons';
 import { suggestionReasonLabel } from '../catalog_strings';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../../../../core/design/use_mounted';
 import { positiveNumber } from './setup_numbers';
 
 function SuggestionTile({ suggestion, selected, enabled, onToggle, onCapacity }: {

@@ -15,7 +15,7 @@ import { SetupOutcome, type CatalogSetupDraft } from '../../domain/catalog_setup
 import { CatalogSuggestionEngine } from '../../domain/catalog_suggestion';
 import { PrepMode } from '../../domain/prep_mode';
 import { catalogIcons } from '../catalog_icons';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../../../../core/design/use_mounted';
 import { isExpectedSetupFailure, setupFailureMessage } from './setup_failure';
 import { PrepModeSwitch } from '../widgets/prep_mode_switch';
 import { marginPrice, positiveNumber, readMargin } from './setup_numbers';

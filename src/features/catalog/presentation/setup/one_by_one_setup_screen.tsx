@@ -16,7 +16,7 @@ import { ShelfState } from '../../domain/catalog_row';
 import { SetupOutcome, type CatalogSetupDraft } from '../../domain/catalog_setup_draft';
 import { CatalogSuggestionEngine } from '../../domain/catalog_suggestion';
 import { PrepMode } from '../../domain/prep_mode';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../../../../core/design/use_mounted';
 import { isExpectedSetupFailure, setupFailureMessage } from './setup_failure';
 import { ShelfStateChip } from '../widgets/catalog_tile';
 import { PrepModeSwitch } from '../widgets/prep_mode_switch';

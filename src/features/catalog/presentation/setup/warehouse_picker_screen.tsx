@@ -11,7 +11,7 @@ import { CatalogSetupDraft } from '../../domain/catalog_setup_draft';
 import { catalogIcons } from '../catalog_icons';
 import { runScanLoop } from '../operations/scan_loop';
 import { usePickSelection } from '../widgets/pick_selection';
-import { useMounted } from '../use_mounted';
+import { useMounted } from '../../../../core/design/use_mounted';
 import { runCatalogSetup } from './catalog_setup_flow';
 import { openSetupDictation } from './setup_dictation_screen';
 
