@@ -4,6 +4,7 @@ import type { Product } from '../../products/domain/product';
 import { sampleProduct } from '../../products/domain/test_fixtures';
 import { buildLotBalances, expiredQty, sellableQty, type LotMovement } from '../domain/lot_stock';
 import { PurchaseDraft } from '../domain/purchase';
+import { DbSyncLocal } from '../../../core/sync/db_sync_local';
 import { DbPurchasesRepository } from './purchases_repository';
 
 const T = new Date(2026, 11, 21, 11, 0, 0);
@@ -326,6 +327,22 @@ describe('reads', () => {
     ]);
     const history = await repo.watchProductHistory(WH, 'p').first();
     expect(history.map((h) => [h.reason, h.qtyLabel, h.note])).toEqual([['adjustment', '-1', 'furto'], ['purchase', '+1', null]]);
+  });
+
+  it('lists movements of one second in the order they were written, also after the pull restamps one', async () => {
+    const p = await storeProduct({ id: 'p' });
+    const receive = (id: string, qty: number, at: Date) =>
+      new DbPurchasesRepository({ db, requestSync: () => {}, now: () => at, newId: () => id })
+        .receivePurchase(PurchaseDraft.create(id).addProduct(p).setQty('p', qty), WH, 'org1');
+    const later = new Date(T.getTime() + 1000);
+    // Quantities rise with the writes, so an order taken from an index on qty reads oldest first.
+    await receive('r1', 2, T);
+    await receive('r2', 6, T);
+    // The server stamps its own time on the pushed movement; the pull brings it back a second later.
+    await new DbSyncLocal(db).replaceMovements([{ ...(await db.customSelect("select * from local_stock_movements where ref_id = 'r2'"))[0], created_at: later.getTime() / 1000 }]);
+    await receive('r3', 10, later);
+    const history = await repo.watchProductHistory(WH, 'p').first();
+    expect(history.map((h) => h.qtyLabel)).toEqual(['+10', '+6', '+2']);
   });
 
   it('creates a supplier with a trimmed name and a blank phone as null', async () => {

@@ -1,5 +1,6 @@
 // Every stock movement that is not a sale or a return is written here, with its outbox entry in the same
 // transaction; purchase and transfer movements take derived ids so a repeated write yields the same rows.
+import { sql } from 'kysely';
 import {
   enqueueOutbox,
   LocalStockMovementsCompanion,
@@ -129,7 +130,7 @@ export class DbPurchasesRepository implements PurchasesRepository {
 
   watchProductHistory(locationId: string, productId: string): WatchedQuery<StockHistoryEntry[]> {
     return this.db.localStockMovements
-      .watch((q) => q.where('product_id', '=', productId).where('location_id', '=', locationId).orderBy('created_at', 'desc'))
+      .watch((q) => q.where('product_id', '=', productId).where('location_id', '=', locationId).orderBy('created_at', 'desc').orderBy(sql`rowid`, 'desc'))
       .map((rows) => rows.map((r) => new StockHistoryEntry(r.reason, r.qty, r.createdAt, r.note, r.createdBy)));
   }
 
