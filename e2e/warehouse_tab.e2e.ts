@@ -30,10 +30,13 @@ async function seededShop(): Promise<{ session: unknown }> {
   const org = made.data as string;
   const { data: locations } = await client.from('stock_locations').select('id, kind').eq('org_id', org);
   const warehouse = locations!.find((l) => l.kind === 'warehouse')!.id as string;
-  const cats = await client.from('categories').upsert([{ id: 'cat-bebidas', org_id: org, name: 'Bebidas' }, { id: 'cat-mercearia', org_id: org, name: 'Mercearia' }]);
+  // Ids of this shop's own: a retry makes a new shop, and another company's ids are refused.
+  const tag = org.slice(0, 8);
+  const id = (short: string) => `${short}-${tag}`;
+  const cats = await client.from('categories').upsert([{ id: id('cat-bebidas'), org_id: org, name: 'Bebidas' }, { id: id('cat-mercearia'), org_id: org, name: 'Mercearia' }]);
   expect(cats.error).toBeNull();
-  const product = (id: string, name: string, category: string, extra: Record<string, unknown> = {}) => ({
-    id, org_id: org, name, sku: `SKU-${id}`, price: 100, unit: 'un', track_stock: true, state: 'active', category_id: category, barcode: null, brand: null, purchase_unit: null, pack_size: null, requires_prescription: false, ...extra,
+  const product = (short: string, name: string, category: string, extra: Record<string, unknown> = {}) => ({
+    id: id(short), org_id: org, name, sku: `SKU-${short}`, price: 100, unit: 'un', track_stock: true, state: 'active', category_id: id(category), barcode: null, brand: null, purchase_unit: null, pack_size: null, requires_prescription: false, ...extra,
   });
   const upserted = await client.from('products').upsert([
     product('p-agua', 'Água Pura 1,5L', 'cat-bebidas', { barcode: '5601111111111', brand: 'Pura' }),
@@ -43,18 +46,18 @@ async function seededShop(): Promise<{ session: unknown }> {
     product('p-xarope', 'Xarope Tosse', 'cat-mercearia', { requires_prescription: true }),
   ]);
   expect(upserted.error).toBeNull();
-  const receive = async (id: string, items: Record<string, unknown>[]) => {
-    const received = await client.rpc('receive_purchase', { p_purchase: { purchase_id: id, org_id: org, location_id: warehouse, supplier_id: null, items } });
+  const receive = async (purchase: string, items: Record<string, unknown>[]) => {
+    const received = await client.rpc('receive_purchase', { p_purchase: { purchase_id: id(purchase), org_id: org, location_id: warehouse, supplier_id: null, items } });
     expect(received.error).toBeNull();
   };
   await receive('compra-1', [
-    { product_id: 'p-agua', qty: 40, unit_cost: 1 },
-    { product_id: 'p-arroz', qty: 5, unit_cost: 1 },
-    { product_id: 'p-sal', qty: 8, unit_cost: 1, lot: 'L1', expiry_date: isoDay(-2) },
-    { product_id: 'p-xarope', qty: 20, unit_cost: 1, lot: 'X1', expiry_date: isoDay(10) },
+    { product_id: id('p-agua'), qty: 40, unit_cost: 1 },
+    { product_id: id('p-arroz'), qty: 5, unit_cost: 1 },
+    { product_id: id('p-sal'), qty: 8, unit_cost: 1, lot: 'L1', expiry_date: isoDay(-2) },
+    { product_id: id('p-xarope'), qty: 20, unit_cost: 1, lot: 'X1', expiry_date: isoDay(10) },
   ]);
   // One purchase holds one line per product: the second lot of Sal comes in its own purchase.
-  await receive('compra-2', [{ product_id: 'p-arroz', qty: 7, unit_cost: 1 }, { product_id: 'p-sal', qty: 12, unit_cost: 1, lot: 'L2', expiry_date: isoDay(90) }]);
+  await receive('compra-2', [{ product_id: id('p-arroz'), qty: 7, unit_cost: 1 }, { product_id: id('p-sal'), qty: 12, unit_cost: 1, lot: 'L2', expiry_date: isoDay(90) }]);
   const { data } = await client.auth.getSession();
   return { session: data.session };
 }

@@ -100,6 +100,11 @@ describe('product history rows', () => {
     expect(historyRows([])).toEqual([]);
   });
 
+  it('keeps movements of the same second in the order they come in, newest written first', () => {
+    const rows = historyRows([entry('purchase', 7, day(1)), entry('purchase', 5, day(1)), entry('purchase', 2, day(0))]);
+    expect(rows.map(historyRunning)).toEqual(['7 → 14', '2 → 7', '0 → 2']);
+  });
+
   it.each([
     ['purchase', 'Entrada'], ['sale', 'Venda'], ['adjustment', 'Ajuste'], ['return', 'Devolução'],
     ['transfer_in', 'Transferência (entrada)'], ['transfer_out', 'Transferência (saída)'], ['write_off', 'write_off'], ['toString', 'toString'],

@@ -27,16 +27,18 @@ export interface HistoryRow {
   readonly after: number;
 }
 
-/** Running stock before and after each movement, summed oldest first, shown newest first. */
+/**
+ * Running stock before and after each movement, newest first. Times are whole seconds: movements of one
+ * second keep the order they come in (the history's read gives them newest written first).
+ */
 export function historyRows(entries: readonly StockHistoryEntry[]): HistoryRow[] {
-  const sorted = [...entries].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
-  let sum = 0;
-  const rows = sorted.map((entry) => {
-    const before = sum;
-    sum += entry.qty;
-    return { entry, before, after: sum };
+  const newestFirst = [...entries].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+  let after = newestFirst.reduce((sum, e) => sum + e.qty, 0);
+  return newestFirst.map((entry) => {
+    const row = { entry, before: after - entry.qty, after };
+    after = row.before;
+    return row;
   });
-  return rows.reverse();
 }
 
 const reasonLabels: Record<string, string> = {
