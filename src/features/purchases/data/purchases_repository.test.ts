@@ -108,6 +108,8 @@ describe('receivePurchase', () => {
     ['no line', PurchaseDraft.create('x')],
     ['a line that brings no whole unit', PurchaseDraft.create('x').addProduct(sampleProduct()).setQty('p1', 0.4)],
     ['a negative cost', PurchaseDraft.create('x').addProduct(sampleProduct()).setUnitCost('p1', -1)],
+    // 10.000.000.000,00 per unit: more than the server keeps, so the whole receipt would never reach it.
+    ['a cost beyond what the backend holds', PurchaseDraft.create('x').addProduct(sampleProduct()).setUnitCost('p1', 1_000_000_000_000)],
   ])('refuses a purchase with %s and writes nothing', async (_label, draft) => {
     await expect(repo.receivePurchase(draft, WH, 'org1')).rejects.toMatchObject({ code: 'invalidPurchase' });
     expect(await movements()).toEqual([]);

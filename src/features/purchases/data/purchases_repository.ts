@@ -13,7 +13,7 @@ import {
   type WatchedQuery,
 } from '../../../core/db';
 import type { LotAllocation, LotMovement } from '../domain/lot_stock';
-import type { PurchaseDraft, Supplier } from '../domain/purchase';
+import { MAX_UNIT_COST_CENTS, type PurchaseDraft, type Supplier } from '../domain/purchase';
 import { PurchasesFailure } from '../domain/purchases_failure';
 import { StockHistoryEntry, StockLevel } from '../domain/stock_level';
 import { transferParts } from '../domain/transfer_parts';
@@ -157,7 +157,8 @@ export class DbPurchasesRepository implements PurchasesRepository {
     const invalid = draft.lines.some(
       // A part of a pack is fine (half a sack of 25 kg); a line that brings nothing is not.
       (l) => !(l.qty > 0) || !(l.stockQty > 0) || !Number.isFinite(l.stockQty)
-        || (l.unitCostCents !== null && (!Number.isFinite(l.unitCostCents) || l.unitCostCents < 0)),
+        // A cost the server cannot hold would have it refuse the whole receipt, stock and all.
+        || (l.unitCostCents !== null && (!Number.isFinite(l.unitCostCents) || l.unitCostCents < 0 || l.unitCostCents > MAX_UNIT_COST_CENTS)),
     );
     if (draft.isEmpty || invalid) throw new PurchasesFailure('invalidPurchase');
     // Idempotent on the draft id: one movement of it means the purchase is already in.

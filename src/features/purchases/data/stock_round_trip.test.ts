@@ -118,6 +118,17 @@ describe('stock through the stand-in backend', () => {
     expect(onServer.rows).toEqual([{ lot: 'L-1', expiry: '2027-06-30' }, { lot: 'L-1', expiry: '2027-06-30' }]);
   });
 
+  it('lands a receipt at the highest unit cost the device takes', async () => {
+    const gold = await products.createProduct(input('Ouro', 'OU-1', 'un', null), org);
+    const draft = PurchaseDraft.create().addProduct(gold).setQty(gold.id, 2).setUnitCost(gold.id, 999_999_999_999);
+    await purchases.receivePurchase(draft, warehouse, org);
+    await engine.syncNow();
+    expect(await db.outboxEntries.select()).toEqual([]);
+    const { rows } = await backend.db.query<{ unit_cost: string }>('select unit_cost::text from purchase_items where purchase_id = $1', [draft.id]);
+    expect(rows).toEqual([{ unit_cost: '9999999999.9900' }]);
+    expect((await serverStock())[`${gold.id}@${warehouse}`]).toBe(2);
+  });
+
   it('sends an archive and a delete as updates of the existing server rows', async () => {
     const kept = await products.createProduct(input('Sal 1kg', 'SAL-1', 'un', null), org);
     const gone = await products.createProduct(input('Erro de digitação', 'ERR-1', 'un', null), org);

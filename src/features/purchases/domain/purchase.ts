@@ -9,6 +9,9 @@ export interface Supplier {
   readonly phone: string | null;
 }
 
+/** The highest unit cost a purchase line can record: the server keeps it as numeric(14, 4) currency units. */
+export const MAX_UNIT_COST_CENTS = 999_999_999_999;
+
 /** How many content units one purchase unit of the product holds: its pack size when above 0, else 1. */
 export function packOf(product: Product): number {
   return product.packSize !== null && product.packSize > 0 ? product.packSize : 1;
