@@ -1,11 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalSaleItemsCompanion } from '../../../core/db';
 import { catalogKit, ORG, until, type CatalogKit } from '../../../testing/catalog_test_kit';
 import { sampleProduct } from '../../products/domain/test_fixtures';
+import { stockDayProvider } from '../../purchases';
 import { cartProvider, catalogFavouritesProvider, catalogProductIdsProvider, CartNotifier, resetCart, saleLocationProvider, saleStockByProductProvider, sellableProductsProvider } from './checkout_providers';
 
 let kit: CatalogKit;
-afterEach(() => kit?.close());
+afterEach(() => {
+  vi.useRealTimers();
+  kit?.close();
+});
 
 describe('what the counter sells', () => {
   it('sells the priced catalog products in row order; favourites keep the best-seller order and drop what is not sellable', async () => {
@@ -53,5 +57,34 @@ describe('where the counter sells from', () => {
     expect(kit.store.get(saleLocationProvider)?.id).toBe('loc-wh');
     await until(kit.store, saleStockByProductProvider, (m) => m.get('x') === 3);
     expect(kit.store.get(saleStockByProductProvider).get('x')).toBe(3);
+  });
+});
+
+describe('the sale stock over midnight', () => {
+  const evening = new Date(2026, 11, 22, 20);
+  const morning = new Date(2026, 11, 23, 0, 5);
+  // The timer of a page in the background can fire late: "Cobrar" brings the day up to date itself.
+  const catchUps: [string, (k: CatalogKit) => void][] = [
+    ['the midnight timer', (k) => k.clock.advance(morning.getTime() - evening.getTime())],
+    ['a catch-up before the timer fired', (k) => k.store.set(stockDayProvider)],
+  ];
+  it.each(catchUps)('counts a lot that expired at midnight as expired, with no stock change since: %s', async (_case, catchUp) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(evening);
+    kit = await catalogKit();
+    kit.clock.advance(evening.getTime());
+    const p = await kit.addProduct('x', { priceCents: 100 });
+    const { PurchaseDraft, PurchaseLine } = await import('../../purchases');
+    await kit.purchases.receivePurchase(new PurchaseDraft('d1', null, [new PurchaseLine(p, 5, 1, 'TODAY', new Date(2026, 11, 22))]), 'loc-floor', ORG);
+    await kit.purchases.receivePurchase(new PurchaseDraft('d2', null, [new PurchaseLine(p, 3, 1, 'LATER', new Date(2099, 0, 1))]), 'loc-floor', ORG);
+    const stop = kit.store.sub(saleStockByProductProvider, () => undefined);
+    try {
+      await until(kit.store, saleStockByProductProvider, (m) => m.get('x') === 8);
+      vi.setSystemTime(morning);
+      catchUp(kit);
+      expect(kit.store.get(saleStockByProductProvider).get('x')).toBe(3);
+    } finally {
+      stop();
+    }
   });
 });

@@ -16,7 +16,7 @@ import { appLocalizations } from '../../../l10n';
 import { useMounted } from '../../../core/design/use_mounted';
 import { awaitSettled, currentCompanyProvider, currentMembershipProvider, isAdmin, type Membership } from '../../companies';
 import { ProductImageThumbnail, productMatches, productsProvider, type Product } from '../../products';
-import { formatQty, lotMovementsForLocationProvider } from '../../purchases';
+import { formatQty, lotMovementsForLocationProvider, stockDayProvider } from '../../purchases';
 import {
   printReceipt, RECEIPT_FAILED_MESSAGE, RECEIPT_SEND_FAILED_MESSAGE, sendReceiptSms, sendReceiptWhatsapp, shareReceipt, type ReceiptCompany, type ReceiptData,
 } from '../../receipts';
@@ -137,6 +137,8 @@ async function charge(store: Store, mounted: { readonly current: boolean }): Pro
   const location = store.get(saleLocationProvider);
   // Before its lots have loaded the location would look empty and block every line.
   if (location !== null) await awaitSettled(store, lotMovementsForLocationProvider(location.id));
+  // Today's expiry, even when the midnight timer of a page in the background has not fired yet.
+  store.set(stockDayProvider);
   const short = shortLines(store.get(cartProvider), store.get(saleStockByProductProvider));
   if (short.length > 0) {
     haptics().impact('medium');

@@ -3,12 +3,12 @@ import { appDbProvider } from '../../../core/db';
 import { atom, family, streamValue, type AsyncValue } from '../../../core/state';
 import { syncEngineProvider } from '../../../core/sync';
 import { authUserProvider } from '../../auth';
-import { currentMembershipProvider } from '../../companies';
+import { clockProvider, currentMembershipProvider } from '../../companies';
 import { catalogLocationProvider, warehouseLocationProvider } from '../../inventory';
 import { scopedStream } from '../../products';
 import { DbAddStockDraftStore, type AddStockDraftStore } from '../data/add_stock_draft_store';
 import { DbPurchasesRepository, type PurchasesRepository } from '../data/purchases_repository';
-import { buildLotBalances, perDayMemo, type LotBalance, type LotMovement } from '../domain/lot_stock';
+import { buildLotBalances, dayNumber, perDayMemo, type LotBalance, type LotMovement } from '../domain/lot_stock';
 import type { Supplier } from '../domain/purchase';
 import type { StockHistoryEntry, StockLevel } from '../domain/stock_level';
 
@@ -46,12 +46,41 @@ export const lotMovementsForLocationProvider = family((locationId: string) =>
   ),
 );
 
+const stockDay = atom(dayNumber(new Date()));
+
+/**
+ * The local calendar day the lot balances are worked out for (what is expired depends on it). While
+ * watched it moves on at midnight; setting it brings it to today at once (a timer of a page left in
+ * the background can fire late).
+ */
+export const stockDayProvider = atom(
+  (get) => get(stockDay),
+  (get, set, follow: boolean = false): (() => void) | undefined => {
+    set(stockDay, dayNumber(new Date()));
+    if (!follow) return undefined;
+    const clock = get(clockProvider);
+    let cancel = () => {};
+    const arm = () => {
+      const now = new Date();
+      const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+      cancel = clock.setTimer(midnight.getTime() - now.getTime(), () => {
+        set(stockDay, dayNumber(new Date()));
+        arm();
+      });
+    };
+    arm();
+    return () => cancel();
+  },
+);
+stockDayProvider.onMount = (set) => set(true);
+
 export const lotBalancesForLocationProvider = family((locationId: string) => {
   // A product's movement list is the very one until its movements change, so its balances are kept
   // with it; a new day works them all out again (a lot that expired leaves the FEFO pool).
   const balancesOf = perDayMemo((list: readonly LotMovement[], now) => buildLotBalances(list, now));
   return atom((get): Map<string, LotBalance[]> => {
     const movements = get(lotMovementsForLocationProvider(locationId)).data ?? new Map<string, LotMovement[]>();
+    get(stockDayProvider);
     const now = new Date();
     return new Map([...movements].map(([productId, list]) => [productId, balancesOf(list, now)]));
   });

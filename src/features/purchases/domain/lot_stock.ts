@@ -3,7 +3,8 @@
 
 export type ExpiryStatus = 'expired' | 'soon' | 'ok';
 
-const dayNumber = (d: Date): number => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
+/** The local calendar day of `d` as a whole number (days since 1970-01-01). */
+export const dayNumber = (d: Date): number => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000;
 
 /** Compares local calendar dates only: before today is expired, up to 30 days ahead soon, further ok. */
 export function expiryStatusFromDate(expiry: Date, now: Date): ExpiryStatus {
