@@ -94,13 +94,26 @@ export async function selectCompany(store: Store, company: CompanyInfo): Promise
   store.set(selection, { company, against: store.get(companiesProvider), superseded: false });
 }
 
-/** The user's membership in the current company; none without a current company or a matching membership. */
-export const currentMembershipProvider = asyncValue(async (get, signal): Promise<Membership | null> => {
+const currentMembershipLoad = asyncValue(async (get, signal): Promise<Membership | null> => {
   const company = await awaitData(get, currentCompanyProvider, signal);
   if (company === null) return null;
   const memberships = await awaitData(get, membershipsProvider, signal);
   return memberships.find((m) => m.org_id === company.id) ?? null;
 });
+
+/**
+ * The user's membership in the current company; none without a current company or a matching membership.
+ * A reload (the screens' retry) also asks again whichever read it is built on failed.
+ */
+export const currentMembershipProvider = atom(
+  (get) => get(currentMembershipLoad),
+  (get, set) => {
+    if (get(membershipsProvider).status === 'error') set(membershipsProvider);
+    if (get(companiesProvider).status === 'error') set(companiesProvider);
+    if (get(currentCompanyProvider).status === 'error') set(currentCompanyProvider);
+    set(currentMembershipLoad);
+  },
+);
 
 /** True when the current member holds a temporary password: every route leads to the forced change. */
 export const mustChangePasswordProvider = atom((get) => get(currentMembershipProvider).data?.must_change_password === true);

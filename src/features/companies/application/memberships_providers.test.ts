@@ -186,6 +186,23 @@ describe('companies and the current company', () => {
     expect(store.get(mustChangePasswordProvider)).toBe(true);
   });
 
+  it.each([
+    ['the memberships', 'memberships'],
+    ['the companies', 'companies'],
+  ] as const)('asks the backend again on the membership\'s retry when %s failed with no copy', async (_name, failing) => {
+    const { store, reads } = await signedIn([member('o1')]);
+    reads[failing] = new OnboardingFailure('network');
+    expect((await settled(store, currentMembershipProvider)).status).toBe('error');
+    const calls = [reads.membershipCalls, reads.companyCalls];
+    reads.memberships = [member('o1')];
+    reads.companies = [company('o1')];
+    invalidate(store.set, currentMembershipProvider);
+    expect(await settled(store, currentMembershipProvider)).toMatchObject({ status: 'data', data: member('o1') });
+    expect((await settled(store, currentCompanyProvider)).data).toEqual(company('o1'));
+    const asked = failing === 'memberships' ? reads.membershipCalls - calls[0] : reads.companyCalls - calls[1];
+    expect(asked).toBe(1);
+  });
+
   it('reads a blank stored id as none', async () => {
     const { store, kv } = identityKit();
     kv.rows.set('device_org_id', '   ');
