@@ -231,6 +231,18 @@ describe('the lot split', () => {
     expect(lots).toBeUndefined();
   });
 
+  it('reads movements of one second in the order they were written, as the counter lists them', async () => {
+    // C on the floor; then lot A brought from the warehouse and sent back ("Desfazer") within one second.
+    await stock(5, 'C', '2027-06-01', 1);
+    for (const [id, qty, reason] of [['in-a', 3, 'transfer_in'], ['out-a', -3, 'transfer_out']] as const) {
+      await db.localStockMovements.insert(LocalStockMovementsCompanion.insert({
+        id, orgId: 'o1', locationId: 'shop', productId: 'p', qty, reason, lot: 'A', expiryDate: new Date('2027-09-01T00:00:00'), createdAt: new Date(2000),
+      }));
+    }
+    const { movements } = await saleOf(5);
+    expect(movements.map((m) => [m.qty, m.lot])).toEqual([[-5, 'C']]);
+  });
+
   it('sells fractions without a float-noise part', async () => {
     await stock(0.3, 'A', '2027-06-01');
     await stock(0.7, 'B', '2027-09-01');

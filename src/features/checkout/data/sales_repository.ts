@@ -181,7 +181,7 @@ async function lotHistories(tx: AppDb, locationId: string | null, productIds: re
   if (locationId === null || ids.length === 0) return byProduct;
   const marks = ids.map((_, i) => `?${i + 2}`).join(', ');
   const rows = await tx.customSelect(
-    `SELECT product_id, qty, lot, expiry_date FROM local_stock_movements WHERE location_id = ?1 AND product_id IN (${marks}) ORDER BY created_at`,
+    `SELECT product_id, qty, lot, expiry_date FROM local_stock_movements WHERE location_id = ?1 AND product_id IN (${marks}) ORDER BY created_at, rowid`,
     [locationId, ...ids],
   );
   for (const r of rows) {

@@ -199,6 +199,20 @@ describe('transferStock with lots', () => {
     });
   });
 
+  it('reads the movements of one second in the order they were written', async () => {
+    const at = (id: string, qty: number, lot: string, expiry: Date, createdAt: Date) =>
+      db.localStockMovements.insert(LocalStockMovementsCompanion.insert({
+        id, orgId: 'org1', locationId: SHOP, productId: 'm', qty, reason: qty > 0 ? 'transfer_in' : 'transfer_out', lot, expiryDate: expiry, createdAt,
+      }));
+    await storeProduct({ id: 'm', unit: 'un' });
+    // C on the shop floor; then lot A brought in and sent back ("Desfazer") within one second.
+    await at('c', 5, 'C', soon, new Date(T.getTime() - 60_000));
+    await at('a-in', 3, 'A', later, T);
+    await at('a-out', -3, 'A', later, T);
+    await repo.transferStock(SHOP, 'org1', 'm', 5, WH);
+    expect((await outbox()).at(-1)?.payload.p_lots).toEqual([{ idx: 0, qty: 5, lot: 'C', expiry_date: '2027-01-10' }]);
+  });
+
   it('carries an expired lot as expired, so the shop floor does not take it for sellable stock', async () => {
     await receiveLots([['V1', gone, 2]]);
     await repo.transferStock(WH, 'org1', 'm', 2, SHOP);

@@ -195,7 +195,7 @@ export class DbPurchasesRepository implements PurchasesRepository {
     const transferId = this.newId();
     const at = wholeSeconds(this.now());
     // The lots go with the goods: the shop floor must know what expires when, or it sells expired stock.
-    const source = await this.db.localStockMovements.select((q) => q.where('product_id', '=', productId).where('location_id', '=', fromLocationId).orderBy('created_at'));
+    const source = await this.db.localStockMovements.select((q) => q.where('product_id', '=', productId).where('location_id', '=', fromLocationId).orderBy('created_at').orderBy(sql`rowid`));
     const parts = transferParts(source.map((r) => ({ qty: r.qty, lot: r.lot, expiryDate: r.expiryDate })), qty, this.now());
     const movement = (id: string, locationId: string, signed: number, reason: string, part: LotAllocation) =>
       new LocalStockMovementsCompanion({
