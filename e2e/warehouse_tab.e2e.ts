@@ -153,3 +153,52 @@ it('lists the warehouse with its filters and counts, a detail with its history, 
   await sheet.waitFor({ state: 'detached' });
   await page.getByText('Adicionar Produto').first().waitFor();
 }, 240_000);
+
+it('turns a lot that expires today into expired stock at midnight, with the screen left open', async () => {
+  // A zone where the coming midnight is at most about an hour away, so the clock only runs forward a little
+  // (and, near the hour, not so close that the page would start after it).
+  const now = Date.now();
+  const hour = new Date(now).getUTCMinutes() >= 55 ? 22 : 23;
+  const hours = ((hour - new Date(now).getUTCHours() + 36) % 24) - 12;
+  const zone = `Etc/GMT${hours >= 0 ? '-' : '+'}${Math.abs(hours)}`;
+  const local = new Date(now + hours * 3_600_000);
+  const today = local.toISOString().slice(0, 10);
+  const midnight = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() + 1) - hours * 3_600_000;
+
+  const { client } = await backend.userClient({ fullName: 'Dona Rosa' });
+  const made = await client.rpc('create_company', { p_name: 'Farmácia Rosa', p_business_type: 'retail', p_display_name: 'Dona Rosa', p_username: 'rosa' });
+  expect(made.error).toBeNull();
+  const org = made.data as string;
+  const { data: locations } = await client.from('stock_locations').select('id, kind').eq('org_id', org);
+  const warehouse = locations!.find((l) => l.kind === 'warehouse')!.id as string;
+  const id = `p-leite-${org.slice(0, 8)}`;
+  expect((await client.from('products').upsert([{
+    id, org_id: org, name: 'Leite Fresco', sku: 'SKU-LEITE', price: 100, unit: 'un', track_stock: true, state: 'active', category_id: null, barcode: null, brand: null, purchase_unit: null, pack_size: null, requires_prescription: false,
+  }])).error).toBeNull();
+  const received = await client.rpc('receive_purchase', { p_purchase: {
+    purchase_id: `compra-${org}`, org_id: org, location_id: warehouse, supplier_id: null, items: [{ product_id: id, qty: 6, unit_cost: 1, lot: 'L1', expiry_date: today }],
+  } });
+  expect(received.error).toBeNull();
+  const { data } = await client.auth.getSession();
+
+  const context = await browser.newContext({ baseURL: backend.url, viewport: { width: 360, height: 800 }, locale: 'pt', timezoneId: zone, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  page.setDefaultTimeout(60_000);
+  onTestFailed(async () => {
+    await page.screenshot({ path: `e2e/.out/warehouse_tab_midnight_failure_${Date.now()}.png` }).catch(() => undefined);
+  });
+  const key = `sb-${new URL(backend.url).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [key, JSON.stringify(data.session)] as const);
+  await page.clock.install({ time: now });
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Armazém' }).click();
+  await tile(page, 'Leite Fresco').getByText(`Validade ${today.slice(8, 10)}/${today.slice(5, 7)}/${today.slice(0, 4)}`).waitFor();
+  await expect.poll(() => chips(page).allInnerTexts()).toEqual(['Todos', 'Em stock · 1', 'Validade próxima · 1']);
+
+  // Nothing is sold or received overnight: the new day alone makes the lot expired.
+  await page.clock.pauseAt(midnight - 1000);
+  await page.clock.runFor(3000);
+  await tile(page, 'Leite Fresco').getByText('6 un expirados').waitFor({ timeout: 10_000 });
+  await expect.poll(() => chips(page).allInnerTexts()).toEqual(['Todos', 'Em stock · 1', 'Expirados · 1']);
+  await context.close();
+}, 240_000);
