@@ -3,6 +3,11 @@ import { authUserProvider } from '../../auth';
 import { activateCompany, companySwitchSteps, registerCompanySwitchStep } from './activate_company';
 import { currentCompanyProvider, currentMembershipProvider } from './companies_providers';
 import { company, flush, identityKit, member, settled } from '../../../testing/identity_test_kit';
+import { awaitSettled } from './await_data';
+import { IDENTITY_READ_GRACE_MS } from './late_answer';
+import { membershipsProvider } from './memberships_providers';
+import type { CompanyInfo } from '../domain/company_info';
+import type { Membership } from '../domain/membership';
 
 const removals: Array<() => void> = [];
 afterEach(() => removals.splice(0).forEach((remove) => remove()));
@@ -49,6 +54,26 @@ describe('activateCompany', () => {
     expect(reads.membershipCalls).toBe(before + 1);
     await flush();
     expect(store.get(currentCompanyProvider).data).toEqual(company('o3'));
+  });
+
+  it('waits for the backend\'s lists after creating a company, however slow within the time-out, and keeps the new company', async () => {
+    const { store, reads, kv, clock } = await twoCompanies();
+    let giveMemberships: (list: Membership[]) => void = () => {};
+    let giveCompanies: (list: CompanyInfo[]) => void = () => {};
+    reads.memberships = new Promise((resolve) => (giveMemberships = resolve));
+    reads.companies = new Promise((resolve) => (giveCompanies = resolve));
+    await activateCompany(store, company('o3'), true);
+    // What the set-up waits for before it reports the company ready.
+    const memberships = awaitSettled(store, membershipsProvider);
+    await flush();
+    clock.advance(IDENTITY_READ_GRACE_MS + 1500);
+    await flush();
+    giveMemberships([member('o3'), member('o1'), member('o2')]);
+    giveCompanies([company('o3'), company('o2'), company('o1')]);
+    expect((await memberships).map((m) => m.org_id)).toEqual(['o3', 'o1', 'o2']);
+    expect((await settled(store, currentMembershipProvider)).data).toEqual(member('o3'));
+    expect(store.get(currentCompanyProvider).data).toEqual(company('o3'));
+    expect(kv.rows.get('device_org_id')).toBe('o3');
   });
 
   it('keeps a new company current while the company list is still the old one', async () => {

@@ -23,11 +23,15 @@ const companiesLoad = asyncValue(async (get, signal): Promise<CompanyInfo[]> => 
   const clock = get(clockProvider);
   const late = lateCompanies.take(get, userId);
   if (late !== undefined) return late;
-  // Usually asked beside the memberships: its grace counts from then.
-  const read = get(companiesAheadProvider)?.take(userId) ?? readCompanies(get, userId, signal);
+  // Usually asked beside the memberships, with their grace counted from then (none when the
+  // memberships were reloaded: the copy would not know a company just created).
+  const ahead = get(companiesAheadProvider);
+  const aheadRead = ahead?.take(userId);
+  const read = aheadRead ?? readCompanies(get, userId, signal);
+  const graceMs = aheadRead && ahead ? ahead.graceMs : IDENTITY_READ_GRACE_MS;
   // An empty company snapshot is no copy: it would leave the user without a company.
   const copy = () => snapshots.readCompanies(userId).then((list) => (list && list.length > 0 ? list : null), () => null);
-  return answerOrCopy(read, copy, IDENTITY_READ_GRACE_MS, clock, (fresh) => {
+  return answerOrCopy(read, copy, graceMs, clock, (fresh) => {
     if (!signal.aborted) lateCompanies.keep(get, userId, fresh);
   });
 });

@@ -36,6 +36,8 @@ export class CompaniesAhead {
   constructor(
     readonly userId: string,
     private readonly read: BackendRead<CompanyInfo[]>,
+    /** How long the companies load waits for it before the copy: the memberships' own grace. */
+    readonly graceMs: number | null,
   ) {}
 
   take(userId: string): BackendRead<CompanyInfo[]> | undefined {
@@ -49,7 +51,7 @@ export class CompaniesAhead {
 
   /** The same read for the memberships' late answer, which it goes with. */
   again(): CompaniesAhead {
-    const next = new CompaniesAhead(this.userId, this.read);
+    const next = new CompaniesAhead(this.userId, this.read, this.graceMs);
     next.spent = this.spent;
     return next;
   }

@@ -35,12 +35,12 @@ export function backendRead<T>(answer: Promise<T>, clock: Clock): BackendRead<T>
  * The backend's answer when it comes within `graceMs` of the read's start, without reading the copy;
  * else the device's copy, when there is one, while the read goes on and `onLate` gets its answer.
  * A read that fails answers with the copy too. Without a copy the read is awaited to its end, failure
- * included.
+ * included. A `graceMs` of null waits for the read to end (its own time-out), then the copy on failure.
  */
 export async function answerOrCopy<T>(
   read: BackendRead<T>,
   copy: () => Promise<T | null>,
-  graceMs: number,
+  graceMs: number | null,
   clock: Clock,
   onLate: (value: T) => void,
 ): Promise<T> {
@@ -50,15 +50,20 @@ export async function answerOrCopy<T>(
     (value) => ({ value }),
     (error: unknown) => ({ error }),
   );
-  const left = graceMs - (clock.now() - read.startedAt);
   let cancel = () => {};
-  const grace =
-    known || left <= 0
-      ? Promise.resolve('grace' as const)
-      : new Promise<'grace'>((resolve) => {
-          cancel = clock.setTimer(left, () => resolve('grace'));
-        });
-  const first = known ?? (await Promise.race([settled, grace]));
+  let first: { value: T } | { error: unknown } | 'grace';
+  if (known) first = known;
+  else if (graceMs === null) first = await settled;
+  else {
+    const left = graceMs - (clock.now() - read.startedAt);
+    const grace =
+      left <= 0
+        ? Promise.resolve('grace' as const)
+        : new Promise<'grace'>((resolve) => {
+            cancel = clock.setTimer(left, () => resolve('grace'));
+          });
+    first = await Promise.race([settled, grace]);
+  }
   cancel();
   if (first !== 'grace' && 'value' in first) return first.value;
   const stored = await copy();

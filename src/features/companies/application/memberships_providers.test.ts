@@ -23,23 +23,18 @@ describe('membershipsProvider', () => {
     expect(await store.get(knownMembershipStoreProvider).usersWithCompany()).toEqual(new Set(['u1']));
   });
 
-  it('answers with the snapshot, even an empty one, when the backend is silent for 1.5 s; its late answer reloads the list', async () => {
+  it('answers at the start with the snapshot, even an empty one, when the backend is silent for 1.5 s; its late answer reloads the list', async () => {
     const { store, auth, reads, kv, clock } = identityKit();
-    auth.signInAs('u1');
-    store.sub(authUserProvider, () => undefined);
-    reads.memberships = [];
-    await settled(store, membershipsProvider);
-    await flush();
-    expect(kv.rows.get('had_company:u1')).toBe('0');
-    expect(kv.rows.get('ws_memberships:u1')).toBe('[]');
-
+    kv.rows.set('ws_memberships:u1', '[]');
     let answer: (list: Membership[]) => void = () => {};
     reads.memberships = new Promise((resolve) => (answer = resolve));
-    invalidate(store.set, membershipsProvider);
+    auth.signInAs('u1');
+    store.sub(authUserProvider, () => undefined);
+    store.sub(membershipsProvider, () => undefined);
     await flush();
     clock.advance(IDENTITY_READ_GRACE_MS - 1);
     await flush();
-    expect(store.get(membershipsProvider)).toMatchObject({ status: 'data', refreshing: true });
+    expect(store.get(membershipsProvider).status).toBe('loading');
     clock.advance(1);
     expect(await settled(store, membershipsProvider)).toMatchObject({ status: 'data', data: [] });
     expect(store.get(membershipsLoadedForUserIdProvider)).toBe('u1');
@@ -53,16 +48,38 @@ describe('membershipsProvider', () => {
     expect(JSON.parse(kv.rows.get('ws_memberships:u1')!)).toEqual([member('o1')]);
   });
 
-  it('keeps a late answer of the user who signed out out of the next user\'s list', async () => {
-    const { store, auth, reads, kv, clock } = identityKit();
+  it('waits for the answer on a reload, the copy coming only with a failure: the copy is the list from before the change', async () => {
+    const { store, auth, reads, clock } = identityKit();
     auth.signInAs('u1');
     store.sub(authUserProvider, () => undefined);
-    reads.memberships = [member('o1')];
+    reads.memberships = [member('o1', { must_change_password: true })];
     await settled(store, membershipsProvider);
     await flush();
     let answer: (list: Membership[]) => void = () => {};
     reads.memberships = new Promise((resolve) => (answer = resolve));
     invalidate(store.set, membershipsProvider);
+    await flush();
+    clock.advance(IDENTITY_READ_TIMEOUT_MS - 1);
+    await flush();
+    expect(store.get(membershipsProvider)).toMatchObject({ status: 'data', refreshing: true });
+    answer([member('o1')]);
+    expect(await settled(store, membershipsProvider)).toMatchObject({ status: 'data', data: [member('o1')] });
+
+    reads.memberships = 'never';
+    invalidate(store.set, membershipsProvider);
+    await flush();
+    clock.advance(IDENTITY_READ_TIMEOUT_MS);
+    expect(await settled(store, membershipsProvider)).toMatchObject({ status: 'data', data: [member('o1')] });
+  });
+
+  it('keeps a late answer of the user who signed out out of the next user\'s list', async () => {
+    const { store, auth, reads, kv, clock } = identityKit();
+    kv.rows.set('ws_memberships:u1', JSON.stringify([member('o1')]));
+    let answer: (list: Membership[]) => void = () => {};
+    reads.memberships = new Promise((resolve) => (answer = resolve));
+    auth.signInAs('u1');
+    store.sub(authUserProvider, () => undefined);
+    store.sub(membershipsProvider, () => undefined);
     await flush();
     clock.advance(IDENTITY_READ_GRACE_MS);
     expect(await settled(store, membershipsProvider)).toMatchObject({ status: 'data', data: [member('o1')] });

@@ -30,35 +30,50 @@ const ignore = () => undefined;
 // A late list comes with the companies read asked beside it: the reload takes that one again.
 const lateMemberships = lateAnswers<{ list: Membership[]; companiesAhead: CompaniesAhead }>(() => membershipsLoad);
 
+// The user of the last settled load: a load for the same user again is a reload, not a start.
+const lastLoaded = atom(() => ({ userId: null as string | null }));
+
 const membershipsLoad = asyncValue(async (get, signal): Promise<MembershipsLoad> => {
   const userId = get(authUserProvider);
   const repository = get(onboardingRepositoryProvider);
   const snapshots = get(workspaceSnapshotStoreProvider);
   const known = get(knownMembershipStoreProvider);
   const clock = get(clockProvider);
+  const last = get(lastLoaded);
+  const reload = userId !== null && last.userId === userId;
   // Nobody signed in: nothing to ask and nothing to remember.
-  if (userId === null) return { list: [], userId: null };
+  if (userId === null) {
+    last.userId = null;
+    return { list: [], userId: null };
+  }
   const store = (list: Membership[]) => {
     // Not awaited: the next successful load writes over them anyway.
     known.remember(userId, list.length > 0).catch(ignore);
     snapshots.writeMemberships(userId, list).catch(ignore);
   };
   const late = lateMemberships.take(get, userId);
-  if (late !== undefined) return { list: late.list, userId, companiesAhead: late.companiesAhead };
+  if (late !== undefined) {
+    last.userId = userId;
+    return { list: late.list, userId, companiesAhead: late.companiesAhead };
+  }
   const started = clock.now();
   console.debug('[DBG] memberships BUILD start');
+  // Only the start opens on the copy after a moment. A reload was asked for because the lists changed
+  // (a company created, a password changed): the copy would be the old list, so it waits for the answer.
+  const graceMs = reload ? null : IDENTITY_READ_GRACE_MS;
   // The companies are asked at the same time: one round trip (and with the backend silent, one
   // grace) for both instead of two in a row.
-  const companiesAhead = new CompaniesAhead(userId, readCompanies(get, userId));
+  const companiesAhead = new CompaniesAhead(userId, readCompanies(get, userId), graceMs);
   const reading = withTimeout((s) => repository.fetchMyMemberships(s), IDENTITY_READ_TIMEOUT_MS, clock, signal).then((list) => {
     console.debug(`[DBG] memberships DONE in ${clock.now() - started}ms n=${list.length}`);
     store(list);
     return list;
   });
   // With the device's copy, the start waits only a moment for the backend; its late answer reloads the list.
-  const list = await answerOrCopy(backendRead(reading, clock), () => snapshots.readMemberships(userId).catch(() => null), IDENTITY_READ_GRACE_MS, clock, (fresh) => {
+  const list = await answerOrCopy(backendRead(reading, clock), () => snapshots.readMemberships(userId).catch(() => null), graceMs, clock, (fresh) => {
     if (!signal.aborted) lateMemberships.keep(get, userId, { list: fresh, companiesAhead: companiesAhead.again() });
   });
+  if (!signal.aborted) last.userId = userId;
   return { list, userId, companiesAhead };
 });
 
