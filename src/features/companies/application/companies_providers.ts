@@ -6,7 +6,7 @@ import { awaitData } from './await_data';
 import { clockProvider } from './clock';
 import { readCompanies } from './company_reads';
 import { answerOrCopy, IDENTITY_READ_GRACE_MS, lateAnswers } from './late_answer';
-import { companiesAheadProvider, membershipsProvider } from './memberships_providers';
+import { companiesAheadProvider, membershipsProvider, signedIn } from './memberships_providers';
 import { deviceOrgStoreProvider, workspaceSnapshotStoreProvider } from './store_providers';
 
 export { companyRepositoryProvider } from './company_reads';
@@ -32,7 +32,7 @@ const companiesLoad = asyncValue(async (get, signal): Promise<CompanyInfo[]> => 
   // An empty company snapshot is no copy: it would leave the user without a company.
   const copy = () => snapshots.readCompanies(userId).then((list) => (list && list.length > 0 ? list : null), () => null);
   return answerOrCopy(read, copy, graceMs, clock, (fresh) => {
-    if (!signal.aborted) lateCompanies.keep(get, userId, fresh);
+    if (!signal.aborted && signedIn(get, userId)) lateCompanies.keep(get, userId, fresh);
   });
 });
 

@@ -96,6 +96,31 @@ describe('membershipsProvider', () => {
     expect(JSON.parse(kv.rows.get('ws_memberships:u1')!)).toEqual([member('o1'), member('o3')]);
   });
 
+  it('asks anew when the user signs in again after a sign-out that a late answer followed', async () => {
+    const { store, auth, reads, kv, clock } = identityKit();
+    kv.rows.set('ws_memberships:u1', JSON.stringify([member('o1')]));
+    let answer: (list: Membership[]) => void = () => {};
+    reads.memberships = new Promise((resolve) => (answer = resolve));
+    auth.signInAs('u1');
+    store.sub(authUserProvider, () => undefined);
+    store.sub(membershipsProvider, () => undefined);
+    await flush();
+    clock.advance(IDENTITY_READ_GRACE_MS);
+    expect(await settled(store, membershipsProvider)).toMatchObject({ data: [member('o1')] });
+    await auth.signOut();
+    expect(await settled(store, membershipsProvider)).toMatchObject({ data: [] });
+    answer([member('o1'), member('o2')]);
+    await flush();
+    await flush();
+
+    reads.memberships = [member('o3')];
+    const calls = reads.membershipCalls;
+    auth.signInAs('u1');
+    await flush();
+    expect(await settled(store, membershipsProvider)).toMatchObject({ status: 'data', data: [member('o3')] });
+    expect(reads.membershipCalls).toBe(calls + 1);
+  });
+
   it('waits up to 8 s for the backend without a snapshot', async () => {
     const { store, auth, reads, clock } = identityKit();
     auth.signInAs('u1');
@@ -346,6 +371,27 @@ describe('the start\'s two reads, side by side', () => {
     invalidate(store.set, companiesProvider);
     expect((await settled(store, companiesProvider)).data).toEqual([company('o2'), company('o1')]);
     expect(reads.companyCalls).toBe(2);
+  });
+
+  it('asks the companies anew when the user signs in again after a sign-out that their late answer followed', async () => {
+    const { store, reads, auth, clock } = returning();
+    const late = answerLater<ReturnType<typeof company>[]>();
+    reads.memberships = [member('o1'), member('o2')];
+    reads.companies = late.promise;
+    store.sub(currentMembershipProvider, () => undefined);
+    await flush();
+    clock.advance(IDENTITY_READ_GRACE_MS);
+    expect((await settled(store, companiesProvider)).data).toEqual([company('o1')]);
+    await auth.signOut();
+    await flush();
+    late.answer([company('o1'), company('o2')]);
+    await flush();
+    await flush();
+
+    reads.companies = [company('o2')];
+    auth.signInAs('u1');
+    await flush();
+    expect((await settled(store, companiesProvider)).data).toEqual([company('o2')]);
   });
 
   it('never gives the companies asked for a user who signed out to the next one', async () => {

@@ -1,6 +1,6 @@
 import { supabaseClientProvider } from '../../../core/supabase';
-import { asyncValue, atom, type AsyncValue } from '../../../core/state';
-import { authUserProvider } from '../../auth';
+import { asyncValue, atom, type AsyncValue, type Getter } from '../../../core/state';
+import { authRepositoryProvider, authUserProvider } from '../../auth';
 import { SupabaseOnboardingRepository, type OnboardingRepository } from '../data/onboarding_repository';
 import type { Membership } from '../domain/membership';
 import { clockProvider, withTimeout } from './clock';
@@ -26,6 +26,11 @@ interface MembershipsLoad {
 }
 
 const ignore = () => undefined;
+
+/** Whether the user is still the one signed in, read from the session itself. */
+export function signedIn(get: Getter, userId: string): boolean {
+  return get(authRepositoryProvider).currentUserId() === userId;
+}
 
 // A late list comes with the companies read asked beside it: the reload takes that one again.
 const lateMemberships = lateAnswers<{ list: Membership[]; companiesAhead: CompaniesAhead }>(() => membershipsLoad);
@@ -71,7 +76,8 @@ const membershipsLoad = asyncValue(async (get, signal): Promise<MembershipsLoad>
   });
   // With the device's copy, the start waits only a moment for the backend; its late answer reloads the list.
   const list = await answerOrCopy(backendRead(reading, clock), () => snapshots.readMemberships(userId).catch(() => null), graceMs, clock, (fresh) => {
-    if (!signal.aborted) lateMemberships.keep(get, userId, { list: fresh, companiesAhead: companiesAhead.again() });
+    // After a sign-out it is only the user's copy: a later sign-in asks anew.
+    if (!signal.aborted && signedIn(get, userId)) lateMemberships.keep(get, userId, { list: fresh, companiesAhead: companiesAhead.again() });
   });
   if (!signal.aborted) last.userId = userId;
   return { list, userId, companiesAhead };
