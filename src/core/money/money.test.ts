@@ -36,8 +36,8 @@ describe('parseAmountToCents', () => {
     ['', undefined],
     [',', undefined],
     ['   ', undefined],
-    ['12345678901234', undefined],
-    ['9.999.999.999.999,99', 999999999999999],
+    ['1234567890123', undefined],
+    ['999.999.999.999,99', 99999999999999],
   ])('%j gives %s', (text, cents) => {
     expect(parseAmountToCents(text)).toBe(cents);
   });

@@ -1,8 +1,11 @@
 // The only places where amounts change form: backend decimal units <-> integer cents <-> display text.
 // Halves round away from zero everywhere (never Math.round, which rounds -0.5 up).
 
-/** Integer digits an amount may have, so that cents stay exact JS integers. */
-export const MAX_AMOUNT_INTEGER_DIGITS = 13;
+/**
+ * Integer digits an amount may have: the backend keeps amounts as numeric(14, 2), which refuses a
+ * 13th digit (a longer price would be saved here and refused at every push).
+ */
+export const MAX_AMOUNT_INTEGER_DIGITS = 12;
 
 export function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value)) + 0;

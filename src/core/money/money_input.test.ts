@@ -69,7 +69,7 @@ describe('MoneyInputFormatter', () => {
     ['5.', 500],
     ['1 234,50 AOA', 123450],
     ['1.2.3', 1230],
-    ['99999999999999999', 999999999999900],
+    ['99999999999999999', 99999999999900],
   ])('shows for %j a text that parses back as %i cents', (typed, cents) => {
     expect(parseAmountToCents(edit('', typed).text)).toBe(cents);
   });

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../../backend/local/test_backend';
 import { enqueueOutbox, openMemoryAppDb, type AppDb, type OutboxOperation } from '../../../core/db';
+import { parseAmountToCents } from '../../../core/money';
 import { MemoryFilesDirectory } from '../../../core/platform/opfs_files_fake';
 import { DbSyncLocal, SupabaseSyncRemote, SyncEngine } from '../../../core/sync';
 import { DbProductRepository, DirectoryPendingImageStore, ProductCosts, type ProductInput } from '../../products';
@@ -127,6 +128,16 @@ describe('stock through the stand-in backend', () => {
     const { rows } = await backend.db.query<{ unit_cost: string }>('select unit_cost::text from purchase_items where purchase_id = $1', [draft.id]);
     expect(rows).toEqual([{ unit_cost: '9999999999.9900' }]);
     expect((await serverStock())[`${gold.id}@${warehouse}`]).toBe(2);
+  });
+
+  it('lands a product at the highest price the money field reads', async () => {
+    const priceCents = parseAmountToCents('999.999.999.999,99')!;
+    const dear = await products.createProduct({ ...input('Diamante', 'DI-1', 'un', null), priceCents }, org);
+    await engine.syncNow();
+    expect(await db.outboxEntries.select()).toEqual([]);
+    const { rows } = await backend.db.query<{ price: string }>('select price::text from products where id = $1', [dear.id]);
+    expect(rows).toEqual([{ price: '999999999999.99' }]);
+    expect(parseAmountToCents('1.000.000.000.000,00')).toBeUndefined();
   });
 
   it('sends an archive and a delete as updates of the existing server rows', async () => {
