@@ -21,8 +21,11 @@ const companiesLoad = asyncValue(async (get, signal): Promise<CompanyInfo[]> => 
   if (userId === null) return [];
   const snapshots = get(workspaceSnapshotStoreProvider);
   const clock = get(clockProvider);
+  // One list may be fresh and the other the device's copy: a company without a membership (left, or
+  // not in the memberships' copy yet) would have no role in it, so it is not offered.
+  const withMembership = (list: CompanyInfo[]) => list.filter((c) => memberships.some((m) => m.org_id === c.id));
   const late = lateCompanies.take(get, userId);
-  if (late !== undefined) return late;
+  if (late !== undefined) return withMembership(late);
   // Usually asked beside the memberships, with their grace counted from then (none when the
   // memberships were reloaded: the copy would not know a company just created).
   const ahead = get(companiesAheadProvider);
@@ -31,12 +34,13 @@ const companiesLoad = asyncValue(async (get, signal): Promise<CompanyInfo[]> => 
   const graceMs = aheadRead && ahead ? ahead.graceMs : IDENTITY_READ_GRACE_MS;
   // An empty company snapshot is no copy: it would leave the user without a company.
   const copy = () => snapshots.readCompanies(userId).then((list) => (list && list.length > 0 ? list : null), () => null);
-  return answerOrCopy(read, copy, graceMs, clock, (fresh) => {
+  const list = await answerOrCopy(read, copy, graceMs, clock, (fresh) => {
     if (!signal.aborted && signedIn(get, userId)) lateCompanies.keep(get, userId, fresh);
   });
+  return withMembership(list);
 });
 
-/** The user's companies, newest first; empty while the user has no membership. A reload asks the backend again. */
+/** The user's companies with a membership, newest first; empty while the user has none. A reload asks the backend again. */
 export const companiesProvider = atom(
   (get) => {
     get(lateCompanies.watcher);

@@ -215,10 +215,37 @@ describe('companies and the current company', () => {
     expect(await settled(store, companiesProvider)).toMatchObject({ status: 'data', data: [company('o1')] });
   });
 
-  it('gives no membership for a current company the memberships do not know', async () => {
-    const { store } = await signedIn([member('o1')]);
-    expect((await settled(store, currentCompanyProvider)).data).toEqual(company('o2'));
-    expect((await settled(store, currentMembershipProvider)).data).toBeNull();
+  // One list fresh and the other the device's copy: "Painel" sends a user with no membership in the
+  // current company to the onboarding, which the stage (memberships not empty) sends back, for ever.
+  it.each([
+    {
+      name: 'the memberships say the user left the chosen company and the companies are the copy',
+      memberships: [member('o2')] as Membership[] | Error,
+      companies: new OnboardingFailure('network') as ReturnType<typeof company>[] | Error,
+      copies: { memberships: [member('o1'), member('o2')], companies: [company('o2'), company('o1')] },
+      chosen: 'o1' as string | null,
+      gives: 'o2',
+    },
+    {
+      name: 'the companies name one the memberships\' copy does not know yet, with no choice stored',
+      memberships: new OnboardingFailure('network'),
+      companies: [company('o2'), company('o1')],
+      copies: { memberships: [member('o1')], companies: [company('o1')] },
+      chosen: null,
+      gives: 'o1',
+    },
+  ])('makes current only a company the user is a member of when $name', async ({ memberships, companies, copies, chosen, gives }) => {
+    const { store, reads, kv } = await signedIn();
+    kv.rows.set('ws_memberships:u1', JSON.stringify(copies.memberships));
+    kv.rows.set('ws_companies:u1', JSON.stringify(copies.companies));
+    if (chosen) kv.rows.set('device_org_id', chosen);
+    reads.memberships = memberships;
+    reads.companies = companies;
+    expect((await settled(store, currentMembershipProvider)).data).toEqual(member(gives));
+    expect(store.get(currentCompanyProvider).data).toEqual(company(gives));
+    // The switcher offers no company without a membership either.
+    expect(store.get(companiesProvider).data).toEqual([company(gives)]);
+    expect(kv.rows.get('device_org_id')).toBe(gives);
   });
 
   it('tells the router about a temporary password', async () => {
