@@ -1,7 +1,7 @@
 // The "Armazém" tab: the company's products with their stock at the warehouse, the needs card, the
 // search, the quick filters with their counts, the category chip, and for administrators the add
 // button and the selection bar (restock or send the selected products).
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { BAppHeader, BEmptyState, BFeedback, BErrorState, BIcon, BLoading, BTextField, icons, useSingleFlight } from '../../../core/design';
 import { haptics } from '../../../core/platform/haptics';
 import { useAtomValue, useStore } from '../../../core/state';
@@ -9,6 +9,7 @@ import { UserMenuAvatar } from '../../account';
 import { CatalogSetupDraft, productsOutsideCatalogProvider, runCatalogSetup } from '../../catalog';
 import { currentMembershipProvider, isAdmin } from '../../companies';
 import { stockLocationsProvider, warehouseLocationProvider, type StockLocation } from '../../inventory';
+import { stockDayProvider } from '../../purchases';
 import { categoriesProvider, productsProvider, SelectionActionButton, showCategoryPicker, type Category, type Product } from '../../products';
 import { visibleWarehouseFilters, WarehouseFilterCounter, WarehouseQuickFilter, warehouseFilterLabel, type WarehouseFacts } from '../domain/warehouse_filter';
 import { factsChangedSince, WarehouseSelectionNotifier, warehouseLotsProvider, warehouseSelectionProvider, warehouseStockLevelsProvider } from '../application/warehouse_providers';
@@ -29,22 +30,12 @@ function todayInstant(): Date {
   return today;
 }
 
-/** Renders again at local midnight: a lot that expires today is expired tomorrow with nothing else changed. */
-function useNewDay(): void {
-  const [wakes, setWakes] = useState(0);
-  useEffect(() => {
-    const now = new Date();
-    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-    const timer = setTimeout(() => setWakes((n) => n + 1), midnight.getTime() - now.getTime());
-    return () => clearTimeout(timer);
-  }, [wakes]);
-}
-
 function useWarehouseFacts(): WarehouseFacts {
   // Levels not loaded yet (or failed) count as none: every product out.
   const levels = useAtomValue(warehouseStockLevelsProvider);
   const lots = useAtomValue(warehouseLotsProvider);
-  useNewDay();
+  // The stock day moves on at local midnight: a lot that expires today is expired tomorrow with nothing else changed.
+  useAtomValue(stockDayProvider);
   const now = todayInstant();
   return useMemo(() => ({ levels, lots, now }), [levels, lots, now]);
 }
