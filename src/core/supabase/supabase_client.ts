@@ -33,11 +33,37 @@ export interface BackendClientOptions {
   /** The HTTP transport; tests hand in one that reaches the stand-in server in-process or fails. */
   readonly fetch?: typeof fetch;
   readonly storageKey?: string;
+  /** Where the session is kept; the browser's local storage unless given (tests). */
+  readonly storage?: { getItem(key: string): string | null; setItem(key: string, value: string): void; removeItem(key: string): void };
   /** Keep the session across runs (the app does; tests usually don't). Default true. */
   readonly persistSession?: boolean;
 }
 
 export type BackendClient = SupabaseClient;
+
+function isTokenRefresh(input: RequestInfo | URL): boolean {
+  const url = new URL(input instanceof Request ? input.url : String(input), 'http://localhost');
+  return url.pathname.endsWith('/auth/v1/token') && url.searchParams.get('grant_type') === 'refresh_token';
+}
+
+/**
+ * supabase-js ends the session on any refresh answer it does not count as a network failure. Only the
+ * auth server's own refusal (its JSON error) should: too many requests, a time-out or a page from
+ * something in between (a proxy, a gateway, a captive portal) are passed on as a request that failed,
+ * so the stored session stays and the client tries again later.
+ */
+export function refreshAnswersOnlyFromAuth(inner: typeof fetch): typeof fetch {
+  return async (input, init) => {
+    const answer = await inner(input, init);
+    if (answer.ok || !isTokenRefresh(input)) return answer;
+    const fromAuth = (answer.headers.get('content-type') ?? '').toLowerCase().includes('json');
+    if (!fromAuth || answer.status === 408 || answer.status === 429) {
+      void answer.body?.cancel().catch(() => undefined);
+      throw new TypeError(`Failed to fetch: the token refresh was answered ${answer.status}`);
+    }
+    return answer;
+  };
+}
 
 export function createBackendClient(config: BackendConfig, options: BackendClientOptions = {}): BackendClient {
   const persistSession = options.persistSession ?? true;
@@ -47,8 +73,9 @@ export function createBackendClient(config: BackendConfig, options: BackendClien
       autoRefreshToken: persistSession,
       detectSessionInUrl: false,
       ...(options.storageKey ? { storageKey: options.storageKey } : {}),
+      ...(options.storage ? { storage: options.storage } : {}),
     },
-    ...(options.fetch ? { global: { fetch: options.fetch } } : {}),
+    global: { fetch: refreshAnswersOnlyFromAuth((input, init) => (options.fetch ?? globalThis.fetch)(input, init)) },
     // Realtime is unused; a dummy transport keeps supabase-js from demanding a WebSocket on Node 20.
     realtime: { transport: class {} as never },
   });

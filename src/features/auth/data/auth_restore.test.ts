@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startTestBackend, type TestBackend } from '../../../../backend/local/test_backend';
+import { createBackendClient } from '../../../core/supabase/supabase_client';
 import { sessionUserOf } from '../../../core/sync/session_user';
 import { SupabaseAuthRepository } from './auth_repository';
 
@@ -39,9 +40,9 @@ async function deviceWithExpiredSession(refreshToken?: string) {
   return { storage, userId };
 }
 
-/** The next start of the app on that device: a new client over the same storage. */
+/** The next start of the app on that device: the app's client over the same storage. */
 function nextStart(storage: ReturnType<typeof deviceStorage>, fetch: typeof globalThis.fetch): SupabaseClient {
-  return backend.client({ auth: { persistSession: true, autoRefreshToken: true, storage, storageKey: STORAGE_KEY }, global: { fetch } });
+  return createBackendClient({ url: backend.url, publishableKey: backend.publishableKey }, { fetch, storage, storageKey: STORAGE_KEY });
 }
 
 const answering503: typeof fetch = async () =>
@@ -49,11 +50,19 @@ const answering503: typeof fetch = async () =>
 const unreachable: typeof fetch = async () => {
   throw new TypeError('Failed to fetch');
 };
+/** The refresh answered by something other than the auth server's verdict on the token; the rest is out of reach. */
+const refreshAnswered = (status: number, body: string, type: string): typeof fetch => async (input) => {
+  if (!String(input instanceof Request ? input.url : input).includes('grant_type=refresh_token')) throw new TypeError('Failed to fetch');
+  return new Response(body, { status, headers: { 'content-type': type } });
+};
 
 describe('restoring the stored session at start', () => {
   it.each([
     ['every request answering 503', answering503],
     ['the auth server out of reach', unreachable],
+    ['the refresh answered 429 (too many requests)', refreshAnswered(429, '{"code":"over_request_rate_limit","msg":"Request rate limit reached"}', 'application/json')],
+    ['the refresh answered by a proxy\'s page (403, HTML)', refreshAnswered(403, '<html><body>Acesso bloqueado</body></html>', 'text/html')],
+    ['the refresh answered by a gateway\'s page (404, HTML)', refreshAnswered(404, '<html><body>Not Found</body></html>', 'text/html')],
   ])('keeps the stored session with %s, at once and after the client gave up refreshing', async (_name, fetch) => {
     const { storage, userId } = await deviceWithExpiredSession();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
