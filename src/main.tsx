@@ -13,7 +13,7 @@ import { systemBars } from './core/platform/system_bars';
 import { createStore, Provider } from './core/state';
 import { initSupabaseIfConfigured } from './core/supabase';
 import { appRefreshProvider, stagedPhotosProvider } from './core/sync';
-import { authRepositoryProvider } from './features/auth';
+import { authRepositoryProvider, authUserProvider } from './features/auth';
 import { resetCart } from './features/checkout';
 import { resetWarehouseSelection } from './features/warehouse';
 import { registerCompanySwitchStep } from './features/companies';
@@ -70,6 +70,8 @@ async function main(): Promise<void> {
       <BalcoraApp />
     </Provider>,
   );
+  // A signed-in start most often lands on "Painel": its code loads while the memberships are asked.
+  if (store.get(authUserProvider)) void import('./features/dashboard/presentation/dashboard_screen');
   if (import.meta.env.VITE_E2E_HOOKS === '1') void import('./app/e2e_hooks').then((m) => m.exposeE2eHooks(store));
   // Built pages only: under `npm run dev` a cached build would hide the code being edited.
   if (import.meta.env.PROD) registerAppServiceWorker();
