@@ -10,6 +10,20 @@ import type { Membership } from '../domain/membership';
 import { deviceOrgIdProvider, knownMembershipStoreProvider } from './store_providers';
 
 describe('membershipsProvider', () => {
+  /** u1 starts with the backend silent past the grace, on the copy [o1]; `answer` gives the late answer. */
+  async function startedOnCopy() {
+    const kit = identityKit();
+    kit.kv.rows.set('ws_memberships:u1', JSON.stringify([member('o1')]));
+    let answer: (list: Membership[]) => void = () => {};
+    kit.reads.memberships = new Promise((resolve) => (answer = resolve));
+    kit.auth.signInAs('u1');
+    kit.store.sub(authUserProvider, () => undefined);
+    kit.store.sub(membershipsProvider, () => undefined);
+    await flush();
+    kit.clock.advance(IDENTITY_READ_GRACE_MS);
+    return { ...kit, answer: (list: Membership[]) => answer(list) };
+  }
+
   it('loads from the backend and remembers the list and the had-company mark', async () => {
     const { store, auth, reads, kv } = identityKit();
     auth.signInAs('u1');
@@ -73,15 +87,7 @@ describe('membershipsProvider', () => {
   });
 
   it('keeps a late answer of the user who signed out out of the next user\'s list', async () => {
-    const { store, auth, reads, kv, clock } = identityKit();
-    kv.rows.set('ws_memberships:u1', JSON.stringify([member('o1')]));
-    let answer: (list: Membership[]) => void = () => {};
-    reads.memberships = new Promise((resolve) => (answer = resolve));
-    auth.signInAs('u1');
-    store.sub(authUserProvider, () => undefined);
-    store.sub(membershipsProvider, () => undefined);
-    await flush();
-    clock.advance(IDENTITY_READ_GRACE_MS);
+    const { store, auth, reads, kv, answer } = await startedOnCopy();
     expect(await settled(store, membershipsProvider)).toMatchObject({ status: 'data', data: [member('o1')] });
 
     reads.memberships = [member('o2')];
@@ -97,15 +103,7 @@ describe('membershipsProvider', () => {
   });
 
   it('asks anew when the user signs in again after a sign-out that a late answer followed', async () => {
-    const { store, auth, reads, kv, clock } = identityKit();
-    kv.rows.set('ws_memberships:u1', JSON.stringify([member('o1')]));
-    let answer: (list: Membership[]) => void = () => {};
-    reads.memberships = new Promise((resolve) => (answer = resolve));
-    auth.signInAs('u1');
-    store.sub(authUserProvider, () => undefined);
-    store.sub(membershipsProvider, () => undefined);
-    await flush();
-    clock.advance(IDENTITY_READ_GRACE_MS);
+    const { store, auth, reads, answer } = await startedOnCopy();
     expect(await settled(store, membershipsProvider)).toMatchObject({ data: [member('o1')] });
     await auth.signOut();
     expect(await settled(store, membershipsProvider)).toMatchObject({ data: [] });
