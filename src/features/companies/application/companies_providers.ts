@@ -102,10 +102,22 @@ export async function selectCompany(store: Store, company: CompanyInfo): Promise
   store.set(selection, { company, against: store.get(companiesProvider), superseded: false });
 }
 
+/** Memberships without the details of any of their companies (copies from different times, offline). */
+export class CompaniesUnknownError extends Error {
+  constructor() {
+    super('Os dados das tuas empresas não estão neste dispositivo.');
+  }
+}
+
 const currentMembershipLoad = asyncValue(async (get, signal): Promise<Membership | null> => {
   const company = await awaitData(get, currentCompanyProvider, signal);
-  if (company === null) return null;
   const memberships = await awaitData(get, membershipsProvider, signal);
+  // None is "no company yet" only when there are no memberships: else the start would send the
+  // member to the onboarding, and the router, seeing memberships, straight back, for ever.
+  if (company === null) {
+    if (memberships.length > 0) throw new CompaniesUnknownError();
+    return null;
+  }
   return memberships.find((m) => m.org_id === company.id) ?? null;
 });
 
@@ -117,7 +129,7 @@ export const currentMembershipProvider = atom(
   (get) => get(currentMembershipLoad),
   (get, set) => {
     if (get(membershipsProvider).status === 'error') set(membershipsProvider);
-    if (get(companiesProvider).status === 'error') set(companiesProvider);
+    if (get(companiesProvider).status === 'error' || get(currentMembershipLoad).error instanceof CompaniesUnknownError) set(companiesProvider);
     if (get(currentCompanyProvider).status === 'error') set(currentCompanyProvider);
     set(currentMembershipLoad);
   },

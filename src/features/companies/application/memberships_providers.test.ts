@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { invalidate } from '../../../core/state';
 import { OnboardingFailure } from '../domain/onboarding_failure';
 import { authUserProvider } from '../../auth';
-import { currentCompanyProvider, currentMembershipProvider, companiesProvider, mustChangePasswordProvider } from './companies_providers';
+import { CompaniesUnknownError, currentCompanyProvider, currentMembershipProvider, companiesProvider, mustChangePasswordProvider } from './companies_providers';
 import { company, flush, identityKit, member, settled } from '../../../testing/identity_test_kit';
 import { IDENTITY_READ_TIMEOUT_MS, membershipsLoadedForUserIdProvider, membershipsProvider } from './memberships_providers';
 import { IDENTITY_READ_GRACE_MS } from './late_answer';
@@ -244,6 +244,21 @@ describe('companies and the current company', () => {
     // The switcher offers no company without a membership either.
     expect(store.get(companiesProvider).data).toEqual([company(gives)]);
     expect(kv.rows.get('device_org_id')).toBe(gives);
+  });
+
+  it('fails with a retry, not "no company", when the copies know none of the member\'s companies; the retry asks the companies again', async () => {
+    const { store, reads, kv } = await signedIn();
+    kv.rows.set('ws_memberships:u1', JSON.stringify([member('o2')]));
+    kv.rows.set('ws_companies:u1', JSON.stringify([company('o1')]));
+    reads.memberships = new OnboardingFailure('network');
+    reads.companies = new OnboardingFailure('network');
+    // "No company" sends the member to the onboarding, and the router, seeing a membership, back.
+    expect((await settled(store, currentMembershipProvider)).error).toBeInstanceOf(CompaniesUnknownError);
+    const asked = reads.companyCalls;
+    reads.companies = [company('o2')];
+    invalidate(store.set, currentMembershipProvider);
+    expect(await settled(store, currentMembershipProvider)).toMatchObject({ status: 'data', data: member('o2') });
+    expect(reads.companyCalls - asked).toBe(1);
   });
 
   it('tells the router about a temporary password', async () => {
