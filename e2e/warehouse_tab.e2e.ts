@@ -22,14 +22,19 @@ const isoDay = (offset: number) => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 
-/** Five products: Água 40 in stock, Arroz 3 (low), Sumo none (out), Sal with a lot expired, Xarope on prescription expiring soon. */
-async function seededShop(): Promise<{ session: unknown }> {
+/** A new account's company and its warehouse. */
+async function newCompany(name: string) {
   const { client } = await backend.userClient({ fullName: 'Dona Rosa' });
-  const made = await client.rpc('create_company', { p_name: 'Mercearia Rosa', p_business_type: 'retail', p_display_name: 'Dona Rosa', p_username: 'rosa' });
+  const made = await client.rpc('create_company', { p_name: name, p_business_type: 'retail', p_display_name: 'Dona Rosa', p_username: 'rosa' });
   expect(made.error).toBeNull();
   const org = made.data as string;
   const { data: locations } = await client.from('stock_locations').select('id, kind').eq('org_id', org);
-  const warehouse = locations!.find((l) => l.kind === 'warehouse')!.id as string;
+  return { client, org, warehouse: locations!.find((l) => l.kind === 'warehouse')!.id as string };
+}
+
+/** Five products: Água 40 in stock, Arroz 3 (low), Sumo none (out), Sal with a lot expired, Xarope on prescription expiring soon. */
+async function seededShop(): Promise<{ session: unknown }> {
+  const { client, org, warehouse } = await newCompany('Mercearia Rosa');
   // Ids of this shop's own: a retry makes a new shop, and another company's ids are refused.
   const tag = org.slice(0, 8);
   const id = (short: string) => `${short}-${tag}`;
@@ -165,12 +170,7 @@ it('turns a lot that expires today into expired stock at midnight, with the scre
   const today = local.toISOString().slice(0, 10);
   const midnight = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate() + 1) - hours * 3_600_000;
 
-  const { client } = await backend.userClient({ fullName: 'Dona Rosa' });
-  const made = await client.rpc('create_company', { p_name: 'Farmácia Rosa', p_business_type: 'retail', p_display_name: 'Dona Rosa', p_username: 'rosa' });
-  expect(made.error).toBeNull();
-  const org = made.data as string;
-  const { data: locations } = await client.from('stock_locations').select('id, kind').eq('org_id', org);
-  const warehouse = locations!.find((l) => l.kind === 'warehouse')!.id as string;
+  const { client, org, warehouse } = await newCompany('Farmácia Rosa');
   const id = `p-leite-${org.slice(0, 8)}`;
   expect((await client.from('products').upsert([{
     id, org_id: org, name: 'Leite Fresco', sku: 'SKU-LEITE', price: 100, unit: 'un', track_stock: true, state: 'active', category_id: null, barcode: null, brand: null, purchase_unit: null, pack_size: null, requires_prescription: false,

@@ -309,6 +309,18 @@ describe('the start\'s two reads, side by side', () => {
     return { promise, answer: (value: T) => answer(value) };
   }
 
+  /** The memberships answer at once; the companies only after the grace, through `late`. */
+  async function companiesPastGrace() {
+    const kit = returning();
+    const late = answerLater<ReturnType<typeof company>[]>();
+    kit.reads.memberships = [member('o1'), member('o2')];
+    kit.reads.companies = late.promise;
+    kit.store.sub(currentMembershipProvider, () => undefined);
+    await flush();
+    kit.clock.advance(IDENTITY_READ_GRACE_MS);
+    return { ...kit, late };
+  }
+
   it('with the backend silent, waits one grace in all before opening on the copies', async () => {
     const { store, reads, clock } = returning();
     reads.memberships = 'never';
@@ -354,13 +366,7 @@ describe('the start\'s two reads, side by side', () => {
   });
 
   it('opens on the companies\' copy when they answer after the grace; the late answer reloads them, asked once', async () => {
-    const { store, reads, clock, kv } = returning();
-    const companies = answerLater<ReturnType<typeof company>[]>();
-    reads.memberships = [member('o1'), member('o2')];
-    reads.companies = companies.promise;
-    store.sub(currentMembershipProvider, () => undefined);
-    await flush();
-    clock.advance(IDENTITY_READ_GRACE_MS);
+    const { store, reads, kv, late: companies } = await companiesPastGrace();
     await flush();
     expect(store.get(companiesProvider)).toMatchObject({ status: 'data', data: [company('o1')] });
     expect((await settled(store, currentMembershipProvider)).data).toEqual(member('o1'));
@@ -414,13 +420,7 @@ describe('the start\'s two reads, side by side', () => {
   });
 
   it('asks the companies anew when the user signs in again after a sign-out that their late answer followed', async () => {
-    const { store, reads, auth, clock } = returning();
-    const late = answerLater<ReturnType<typeof company>[]>();
-    reads.memberships = [member('o1'), member('o2')];
-    reads.companies = late.promise;
-    store.sub(currentMembershipProvider, () => undefined);
-    await flush();
-    clock.advance(IDENTITY_READ_GRACE_MS);
+    const { store, reads, auth, late } = await companiesPastGrace();
     expect((await settled(store, companiesProvider)).data).toEqual([company('o1')]);
     await auth.signOut();
     await flush();
